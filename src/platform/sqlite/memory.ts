@@ -1,0 +1,66 @@
+// The in-process engine for Node tests: the same sqlite-wasm build, databases in memory,
+// keyed by path so that reopening a path within one driver sees the same data.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database as WasmDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { runStatements } from './engine';
+import { DatabaseError, serializeError, deserializeError } from './errors';
+import type { Connection, Driver, Statement } from './types';
+
+let engine: Promise<Sqlite3Static> | undefined;
+const loadEngine = () => (engine ??= sqlite3InitModule());
+
+class MemoryConnection implements Connection {
+  private queue: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: WasmDatabase,
+    private readonly onClose: () => void,
+  ) {}
+
+  // Requests complete in a later turn and strictly in the order issued, as the worker's do.
+  private enqueue<T>(work: () => T): Promise<T> {
+    const next = this.queue.then(() => {
+      if (this.closed) throw new DatabaseError('The database is closed', 'closed');
+      try {
+        return work();
+      } catch (error) {
+        throw deserializeError(serializeError(error));
+      }
+    });
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  run(statements: Statement[], transaction: boolean) {
+    return this.enqueue(() => runStatements(this.sqlite3, this.db, statements, transaction));
+  }
+
+  close() {
+    return this.enqueue(() => {
+      this.closed = true;
+      this.onClose();
+    });
+  }
+}
+
+/** A driver whose files live in memory; `files` lets a test look at or prepare them. */
+export class MemoryDriver implements Driver {
+  // Each path keeps one engine database for the driver's life, so data outlives a close.
+  private readonly files = new Map<string, WasmDatabase>();
+
+  async databasesDirectory() {
+    return '/databases';
+  }
+
+  async connect(path: string): Promise<Connection> {
+    const sqlite3 = await loadEngine();
+    let db = this.files.get(path);
+    if (!db) {
+      db = new sqlite3.oo1.DB(':memory:', 'c');
+      this.files.set(path, db);
+    }
+    return new MemoryConnection(sqlite3, db, () => undefined);
+  }
+}

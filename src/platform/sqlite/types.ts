@@ -1,0 +1,111 @@
+// The contract of the asynchronous SQLite access layer that the journal store uses.
+// Values keep SQLite's storage classes apart: INTEGER is bigint, REAL number, TEXT string.
+
+/** A value bound to or read from a statement. */
+export type SqlValue = bigint | number | string | null | Uint8Array;
+
+/** One result row, column name to value, in the statement's column order. */
+export type Row = Record<string, SqlValue>;
+
+/** SQLite's conflict resolutions for an insert. */
+export type ConflictAlgorithm = 'rollback' | 'abort' | 'fail' | 'ignore' | 'replace';
+
+/** One statement with its bound arguments. */
+export interface Statement {
+  /** SQL text; outside input only ever goes into `args`. */
+  sql: string;
+  /** Arguments bound to the `?` placeholders, in order. */
+  args?: SqlValue[];
+}
+
+/** What running one statement gave. */
+export interface StatementResult {
+  /** Rows a query produced; empty for other statements. */
+  rows: Row[];
+  /** Rows changed by an insert, update or delete. */
+  changes: number;
+  /** Row id of the last insert on the connection. */
+  lastInsertRowid: bigint;
+}
+
+/** One open engine connection; requests run one at a time in the order issued. */
+export interface Connection {
+  /** Runs the statements in order, inside one transaction when `transaction` is true. */
+  run(statements: Statement[], transaction: boolean): Promise<StatementResult[]>;
+  /** Closes the connection; later requests fail. */
+  close(): Promise<void>;
+}
+
+/** The engine behind the access layer: the OPFS worker in the app, memory in Node tests. */
+export interface Driver {
+  /** The directory the platform keeps databases in. */
+  databasesDirectory(): Promise<string>;
+  /** Opens (creating when missing) the database file at `path`. */
+  connect(path: string): Promise<Connection>;
+}
+
+/** Options of a query over one table. */
+export interface QueryOptions {
+  /** Columns to read; all when absent. */
+  columns?: string[];
+  /** Where-clause, with `?` placeholders for `whereArgs`. */
+  where?: string;
+  /** Arguments bound to the where-clause. */
+  whereArgs?: SqlValue[];
+  /** Ordering clause, such as "date DESC". */
+  orderBy?: string;
+}
+
+/** Runs statements; what create and upgrade steps are given. */
+export interface Executor {
+  /** Runs one statement and gives nothing back. */
+  execute(sql: string, args?: SqlValue[]): Promise<void>;
+}
+
+/** How a database file is opened and brought to its version. */
+export interface OpenOptions {
+  /** The schema version the app expects, stored in the file's user_version. */
+  version: number;
+  /** Creates the schema in a new file (stored version 0). */
+  onCreate?: (db: Executor, version: number) => Promise<void>;
+  /** Upgrades a file stored at an older version (1 up to version − 1). */
+  onUpgrade?: (db: Executor, oldVersion: number, newVersion: number) => Promise<void>;
+  /** Downgrades a file stored at a newer version; without it nothing runs. */
+  onDowngrade?: (db: Executor, oldVersion: number, newVersion: number) => Promise<void>;
+}
+
+/** Writes collected and committed as one transaction. */
+export interface Batch {
+  /** Adds an insert of `values` into `table`. */
+  insert(table: string, values: Row, conflict?: ConflictAlgorithm): void;
+  /** Adds an update of `table` setting `values` where the clause holds. */
+  update(table: string, values: Row, where?: string, whereArgs?: SqlValue[]): void;
+  /** Adds a delete from `table` where the clause holds. */
+  delete(table: string, where?: string, whereArgs?: SqlValue[]): void;
+  /** Number of operations collected. */
+  readonly length: number;
+  /** Runs every operation in order in one transaction; none applies if one fails. */
+  commit(): Promise<void>;
+}
+
+/** An open database. */
+export interface Database extends Executor {
+  /** The file's path. */
+  readonly path: string;
+  /** Runs one statement and gives its rows. */
+  rawQuery(sql: string, args?: SqlValue[]): Promise<Row[]>;
+  /** Reads rows of one table. */
+  query(table: string, options?: QueryOptions): Promise<Row[]>;
+  /** Inserts one row; gives its row id. */
+  insert(table: string, values: Row, conflict?: ConflictAlgorithm): Promise<bigint>;
+  /** Updates rows; gives the number changed. */
+  update(table: string, values: Row, where?: string, whereArgs?: SqlValue[]): Promise<number>;
+  /** Deletes rows; gives the number deleted. */
+  delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number>;
+  /** A new, empty batch on this database. */
+  batch(): Batch;
+  /** The stored schema version. */
+  getVersion(): Promise<number>;
+  /** Closes the database. */
+  close(): Promise<void>;
+}
