@@ -3,6 +3,8 @@ import { DatabaseError, deserializeError } from './errors';
 import type { Request, Response } from './protocol';
 import type { Connection, Driver, Statement, StatementResult } from './types';
 
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+
 type Pending = { resolve: (results: StatementResult[]) => void; reject: (error: Error) => void };
 
 class WorkerConnection implements Connection {
@@ -31,7 +33,7 @@ class WorkerConnection implements Connection {
     this.pending.clear();
   }
 
-  request(message: Omit<Request, 'id'>): Promise<StatementResult[]> {
+  request(message: WithoutId<Request>): Promise<StatementResult[]> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {

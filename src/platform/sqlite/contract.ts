@@ -42,10 +42,19 @@ export function describeDriverContract(name: string, makeDriver: () => Driver) {
 
     it('orders, filters and selects columns', async () => {
       const db = await fresh();
-      for (const [id, n] of [[1n, 3.5], [2n, 1.5], [3n, 2.5]] as const) {
+      for (const [id, n] of [
+        [1n, 3.5],
+        [2n, 1.5],
+        [3n, 2.5],
+      ] as const) {
         await db.insert('t', { id, n });
       }
-      const rows = await db.query('t', { columns: ['id'], where: 'n > ?', whereArgs: [2], orderBy: 'n ASC' });
+      const rows = await db.query('t', {
+        columns: ['id'],
+        where: 'n > ?',
+        whereArgs: [2],
+        orderBy: 'n ASC',
+      });
       expect(rows).toEqual([{ id: 3n }, { id: 1n }]);
     });
 
@@ -134,7 +143,10 @@ export function describeDriverContract(name: string, makeDriver: () => Driver) {
     it('hands back the handle already open for a path', async () => {
       const factory = new DatabaseFactory(makeDriver());
       const path = uniquePath();
-      const options = { version: 1, onCreate: (tx: { execute: (s: string) => Promise<void> }) => tx.execute(SCHEMA) };
+      const options = {
+        version: 1,
+        onCreate: (tx: { execute: (s: string) => Promise<void> }) => tx.execute(SCHEMA),
+      };
       const first = await factory.openDatabase(path, options);
       opened.push(first);
       expect(await factory.openDatabase(path, options)).toBe(first);

@@ -17,7 +17,11 @@ import type {
 
 const quote = (identifier: string) => `"${identifier.replaceAll('"', '""')}"`;
 
-export function insertStatement(table: string, values: Row, conflict: ConflictAlgorithm): Statement {
+export function insertStatement(
+  table: string,
+  values: Row,
+  conflict: ConflictAlgorithm,
+): Statement {
   const keys = Object.keys(values);
   const verb = `INSERT OR ${conflict.toUpperCase()} INTO ${quote(table)}`;
   if (keys.length === 0) return { sql: `${verb} DEFAULT VALUES` };
@@ -41,7 +45,11 @@ export function updateStatement(
   };
 }
 
-export function deleteStatement(table: string, where?: string, whereArgs: SqlValue[] = []): Statement {
+export function deleteStatement(
+  table: string,
+  where?: string,
+  whereArgs: SqlValue[] = [],
+): Statement {
   return { sql: `DELETE FROM ${quote(table)}${where ? ` WHERE ${where}` : ''}`, args: whereArgs };
 }
 

@@ -15,9 +15,12 @@ let db: WasmDatabase | undefined;
 let releaseLock: (() => void) | undefined;
 
 function supported() {
-  const handle = (self as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle;
+  const fileHandle = (self as { FileSystemFileHandle?: { prototype: object } })
+    .FileSystemFileHandle;
   return Boolean(
-    navigator.storage?.getDirectory && handle && 'createSyncAccessHandle' in handle.prototype,
+    typeof navigator.storage?.getDirectory === 'function' &&
+    fileHandle &&
+    'createSyncAccessHandle' in fileHandle.prototype,
   );
 }
 

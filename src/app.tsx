@@ -1,0 +1,105 @@
+// The root object `Vertella`: locks portrait, holds the theme mode last read from the stored
+// settings, and rebuilds the application (themes, routes, page stack) when `themeChanged`
+// says the stored theme may have changed.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { enUS } from 'date-fns/locale/en-US';
+import { platform } from './platform';
+import { PageStack } from './platform/navigation/stack';
+import { PageStackView, type AppPageStack } from './platform/navigation/view';
+import { DialogHost } from './platform/ui/dialogs';
+import { ToastHost } from './platform/ui/toasts';
+import { AppSettingsTheme, type ThemeMode } from './settings';
+import { themeChanged } from './theme-changed';
+import { ROUTES, root } from './routes';
+
+export const THEME_ANIMATION_MS = 200;
+
+const lightTheme = createTheme({ palette: { mode: 'light' } });
+const darkTheme = createTheme({ palette: { mode: 'dark' } });
+
+/** The one page stack of the app, created with the root. */
+let appStack: AppPageStack | undefined;
+export function getAppStack(): AppPageStack {
+  appStack ??= new PageStack<ReactNode>(root, ROUTES, window.history);
+  return appStack;
+}
+
+export function Vertella({ themeMode }: { themeMode: ThemeMode }) {
+  const [_themeMode, setThemeMode] = useState<ThemeMode | undefined>(undefined);
+  const [latest, setLatest] = useState(true);
+  const [, setBuild] = useState(0);
+  const current = useRef<ThemeMode | undefined>(undefined);
+
+  const getTheme = useCallback(async () => {
+    const mode = (await AppSettingsTheme.getValue()).themeMode;
+    if (mode !== current.current) {
+      current.current = mode;
+      setThemeMode(mode);
+    }
+  }, []);
+
+  // The first build subscribes, with the initial value true.
+  const subscribed = useRef(false);
+  useEffect(() => {
+    if (subscribed.current) return;
+    subscribed.current = true;
+    themeChanged().listen((value) => {
+      setLatest(value);
+      setBuild((n) => n + 1);
+    });
+  }, []);
+
+  // Each build: portrait only, and while the latest value is true, read the stored theme.
+  useEffect(() => {
+    void platform()
+      .orientation.lockPortrait()
+      .catch((error: unknown) => console.error(error));
+    if (latest) {
+      getTheme().catch((error: unknown) => {
+        // The theme shown stays as it is; the failure is still reported.
+        console.error('Reading the stored theme failed', error);
+      });
+    }
+  });
+
+  const mode = _themeMode ?? themeMode;
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const dark = mode === 'dark' || (mode === 'system' && prefersDark);
+  const stack = useMemo(() => getAppStack(), []);
+  // Theme changes animate; the first frame does not, it is already in the start-up theme.
+  const [animate, setAnimate] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAnimate(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  return (
+    <ThemeProvider theme={dark ? darkTheme : lightTheme}>
+      <CssBaseline enableColorScheme />
+      <GlobalStyles
+        styles={{
+          ...(animate && {
+            '*, *::before, *::after': {
+              transitionProperty: 'background-color, border-color, color, fill',
+              transitionDuration: `${THEME_ANIMATION_MS}ms`,
+            },
+          }),
+          'html, body, #root': { height: '100%', overflow: 'hidden' },
+        }}
+      />
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+        <div id="app" data-theme={dark ? 'dark' : 'light'} lang="en-US" style={{ height: '100%' }}>
+          <PageStackView stack={stack} />
+          <DialogHost stack={stack} />
+          <ToastHost />
+        </div>
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,127 @@
+// `DB`: the one open journal database of the process, its schema, and the journal reads.
+import { platform, type Batch, type Database, type Executor } from '../platform';
+import { CompleteEntry, CustomEntry, CustomImage, type DBTable } from './records';
+
+export const SCHEMA_VERSION = 7;
+export const DATABASE_NAME = 'journal.db';
+export const CREATE_ENTRY =
+  'CREATE TABLE entry(id INTEGER PRIMARY KEY, date INTEGER, notes TEXT, doctorName TEXT, angle DOUBLE NULL, angles TEXT NULL, rotation DOUBLE, height DOUBLE, isBraced INTEGER)';
+export const CREATE_IMAGE =
+  'CREATE TABLE image(id INTEGER PRIMARY KEY, entryID INTEGER, filename TEXT)';
+
+export class StateError extends Error {
+  override name = 'StateError';
+}
+
+export async function createSchema(db: Executor) {
+  await db.execute(CREATE_ENTRY);
+  await db.execute(CREATE_IMAGE);
+}
+
+export async function upgradeSchema(db: Executor, oldVersion: number) {
+  if (oldVersion < 5) await db.execute('ALTER TABLE entry ADD angles TEXT NULL');
+  if (oldVersion < 6) await db.execute('ALTER TABLE entry ADD isBraced INTEGER NULL');
+  if (oldVersion < 7) await db.execute('DROP TABLE IF EXISTS settings');
+}
+
+/**
+ * A batch of the store: the database writes commit as one transaction, and the file
+ * removals that depend on them run only after that commit has succeeded.
+ */
+export class StoreBatch {
+  private readonly afterCommit: (() => Promise<void>)[] = [];
+  constructor(readonly writes: Batch) {}
+
+  /** Runs `task` once the batch has committed; a failing task is logged, not reported. */
+  onCommitted(task: () => Promise<void>) {
+    this.afterCommit.push(task);
+  }
+
+  async commit() {
+    await this.writes.commit();
+    for (const task of this.afterCommit) {
+      try {
+        await task();
+      } catch (error) {
+        // The rows are gone; a file left behind is an orphan nothing refers to.
+        console.debug('Removing a file after its rows were deleted failed', error);
+      }
+    }
+  }
+}
+
+export class DB {
+  private static _database: Database | undefined;
+
+  /** The open database; fails before `connectDB` has completed. */
+  static get database(): Database {
+    if (!DB._database) throw new StateError("Field 'database' has not been initialized.");
+    return DB._database;
+  }
+
+  static async connectDB(): Promise<void> {
+    const databases = platform().databases;
+    const path = `${await databases.databasesDirectory()}/${DATABASE_NAME}`;
+    const db = await databases.openDatabase(path, {
+      version: SCHEMA_VERSION,
+      onCreate: (tx) => createSchema(tx),
+      onUpgrade: (tx, oldVersion) => upgradeSchema(tx, oldVersion),
+    });
+    if (DB._database) throw new StateError("Field 'database' has already been initialized.");
+    DB._database = db;
+  }
+
+  /** Forgets the open database (tests start each case afresh). */
+  static _reset() {
+    DB._database = undefined;
+  }
+
+  /** A new, empty batch; taking one involves no waiting on the database. */
+  static batch(): StoreBatch {
+    return new StoreBatch(DB.database.batch());
+  }
+
+  static async _add(record: DBTable, table: string): Promise<bigint> {
+    return DB.database.insert(table, record.toMap(), 'abort');
+  }
+
+  static async _update(record: DBTable, table: string, where: string): Promise<number> {
+    return DB.database.update(table, record.toMap(), where);
+  }
+
+  /**
+   * Every entry in table-scan order, each with its photos highest id first. All photo rows
+   * come in one query; the result equals reading each entry's photos on its own.
+   */
+  static async getCompleteEntries(): Promise<CompleteEntry[]> {
+    const database = DB.database;
+    const entryRows = database.query('entry');
+    const imageRows = database.query('image', { orderBy: 'id DESC' });
+    const entries = CustomEntry.list(await entryRows);
+    const byEntry = new Map<bigint, CustomImage[]>();
+    for (const image of CustomImage.list(await imageRows)) {
+      let list = byEntry.get(image.entryID);
+      if (!list) byEntry.set(image.entryID, (list = []));
+      list.push(image);
+    }
+    return entries.map((entry) => new CompleteEntry(entry, byEntry.get(entry.id) ?? [], true));
+  }
+
+  static async getImages(entryId: bigint): Promise<CustomImage[]> {
+    const rows = await DB.database.query('image', {
+      where: `entryID = ${entryId}`,
+      orderBy: 'id DESC',
+    });
+    return CustomImage.list(rows);
+  }
+
+  static async getEntry(id: bigint): Promise<CustomEntry> {
+    const rows = await DB.database.query('entry', { where: 'id = ?', whereArgs: [id] });
+    if (rows.length === 0) throw new StateError('No element');
+    return CustomEntry.fromRow(rows[0]);
+  }
+
+  static async getEntries(): Promise<CustomEntry[]> {
+    return CustomEntry.list(await DB.database.query('entry', { orderBy: 'date DESC' }));
+  }
+}

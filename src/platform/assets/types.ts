@@ -1,0 +1,8 @@
+// The contract of the app's read-only asset bundle.
+
+export interface Assets {
+  /** The asset at `path` (such as "assets/md/learn/what-is.md") as UTF-8 text. */
+  loadText(path: string): Promise<string>;
+  /** A URL the page can load the asset from (the logo). */
+  url(path: string): string | undefined;
+}

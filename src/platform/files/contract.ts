@@ -1,0 +1,83 @@
+// The contract every file system passes: the memory one in Node, OPFS in Chromium.
+import { describe, expect, it } from 'vitest';
+import { FileSystemError } from './errors';
+import type { FileSystem } from './types';
+
+async function collect(stream: ReadableStream<Uint8Array>) {
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+export function describeFileSystemContract(name: string, make: () => FileSystem) {
+  describe(`file system on ${name}`, () => {
+    let run = 0;
+    const base = () => `/contract-${Date.now()}-${run++}`;
+
+    it('creates directories with their parents and lists them', async () => {
+      const fs = make();
+      const root = base();
+      await fs.createDirectory(`${root}/a/b`);
+      await fs.createDirectory(`${root}/a/b`);
+      await fs.writeText(`${root}/a/note.txt`, 'héllo');
+      expect(await fs.kind(`${root}/a/b`)).toBe('directory');
+      expect(await fs.kind(`${root}/a/note.txt`)).toBe('file');
+      expect(await fs.kind(`${root}/a/missing`)).toBeNull();
+      expect(await fs.kind(`${root}/nowhere/deep`)).toBeNull();
+      const listed = (await fs.list(`${root}/a`)).sort((x, y) => x.name.localeCompare(y.name));
+      expect(listed).toEqual([
+        { name: 'b', path: `${root}/a/b`, kind: 'directory' },
+        { name: 'note.txt', path: `${root}/a/note.txt`, kind: 'file' },
+      ]);
+      expect(await fs.readText(`${root}/a/note.txt`)).toBe('héllo');
+    });
+
+    it('copies, replaces and streams bytes exactly', async () => {
+      const fs = make();
+      const root = base();
+      await fs.createDirectory(root);
+      const bytes = new Uint8Array(70_000).map((_, i) => (i * 7) % 256);
+      await fs.writeBytes(`${root}/src.bin`, bytes);
+      await fs.writeBytes(`${root}/dst.bin`, new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9]));
+      await fs.copy(`${root}/src.bin`, `${root}/dst.bin`);
+      expect(await fs.readBytes(`${root}/dst.bin`)).toEqual(bytes);
+      expect((await fs.stat(`${root}/dst.bin`)).size).toBe(bytes.length);
+      expect(await collect(await fs.openRead(`${root}/dst.bin`))).toEqual(bytes);
+
+      const writer = (await fs.openWrite(`${root}/streamed.bin`)).getWriter();
+      await writer.write(bytes.subarray(0, 1000));
+      await writer.write(bytes.subarray(1000));
+      await writer.close();
+      expect(await fs.readBytes(`${root}/streamed.bin`)).toEqual(bytes);
+      const file = await fs.getFile(`${root}/streamed.bin`);
+      expect(file.size).toBe(bytes.length);
+    });
+
+    it('deletes trees and files', async () => {
+      const fs = make();
+      const root = base();
+      await fs.createDirectory(`${root}/x/y`);
+      await fs.writeText(`${root}/x/y/z.txt`, 'z');
+      await fs.deleteFile(`${root}/x/y/z.txt`);
+      expect(await fs.kind(`${root}/x/y`)).toBe('directory');
+      await expect(fs.deleteFile(`${root}/x/y/z.txt`)).rejects.toMatchObject({ code: 'not-found' });
+      await fs.writeText(`${root}/x/y/w.txt`, 'w');
+      await fs.deleteTree(`${root}/x`);
+      await fs.deleteTree(`${root}/x`);
+      expect(await fs.kind(`${root}/x`)).toBeNull();
+    });
+
+    it('fails with coded errors', async () => {
+      const fs = make();
+      const root = base();
+      await expect(fs.readBytes(`${root}/missing`)).rejects.toMatchObject({ code: 'not-found' });
+      await expect(fs.writeText(`${root}/no-dir/file`, 'x')).rejects.toMatchObject({
+        code: 'not-found',
+      });
+      await expect(fs.copy(`${root}/missing`, `/elsewhere`)).rejects.toBeInstanceOf(
+        FileSystemError,
+      );
+      for (const bad of [`${root}/../x`, `${root}//x`, 'relative/x', `${root}/./x`]) {
+        await expect(fs.readBytes(bad)).rejects.toMatchObject({ code: 'invalid-path' });
+      }
+    });
+  });
+}

@@ -1,0 +1,34 @@
+// Coded file system errors, so callers can tell a missing file from any other failure.
+
+export type FileErrorCode = 'not-found' | 'not-a-directory' | 'not-a-file' | 'invalid-path' | 'io';
+
+export class FileSystemError extends Error {
+  override name = 'FileSystemError';
+  constructor(
+    message: string,
+    readonly code: FileErrorCode,
+    readonly path: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+/** The segments of an absolute path; "", "." and ".." segments are refused. */
+export function splitPath(path: string): string[] {
+  if (!path.startsWith('/')) {
+    throw new FileSystemError(`Not an absolute path: ${path}`, 'invalid-path', path);
+  }
+  const segments = path.split('/').slice(1);
+  if (segments.length === 1 && segments[0] === '') return [];
+  for (const segment of segments) {
+    if (segment === '' || segment === '.' || segment === '..') {
+      throw new FileSystemError(`Invalid path: ${path}`, 'invalid-path', path);
+    }
+  }
+  return segments;
+}
+
+export function joinPath(...parts: string[]): string {
+  return parts.join('/').replace(/\/{2,}/g, '/');
+}

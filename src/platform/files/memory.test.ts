@@ -1,0 +1,4 @@
+import { describeFileSystemContract } from './contract';
+import { MemoryFileSystem } from './memory';
+
+describeFileSystemContract('memory', () => new MemoryFileSystem());

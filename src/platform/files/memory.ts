@@ -1,0 +1,170 @@
+// An in-memory file system with the same behaviour as the OPFS one, for Node tests.
+import { FileSystemError, splitPath } from './errors';
+import type { DirEntry, EntryKind, FileSystem } from './types';
+
+type Node =
+  | { kind: 'directory'; children: Map<string, Node> }
+  | { kind: 'file'; data: Uint8Array; modified: number };
+
+const newDirectory = (): Node => ({ kind: 'directory', children: new Map() });
+
+export class MemoryFileSystem implements FileSystem {
+  private readonly root = newDirectory();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  private walk(segments: string[], path: string, create = false): Node {
+    let node = this.root;
+    for (const segment of segments) {
+      if (node.kind !== 'directory') {
+        throw new FileSystemError(`Not a directory: ${path}`, 'not-a-directory', path);
+      }
+      let child = node.children.get(segment);
+      if (!child) {
+        if (!create)
+          throw new FileSystemError(`No such file or directory: ${path}`, 'not-found', path);
+        child = newDirectory();
+        node.children.set(segment, child);
+      }
+      node = child;
+    }
+    return node;
+  }
+
+  private parent(path: string) {
+    const segments = splitPath(path);
+    if (segments.length === 0)
+      throw new FileSystemError('The root has no parent', 'invalid-path', path);
+    const name = segments.pop()!;
+    const dir = this.walk(segments, path);
+    if (dir.kind !== 'directory')
+      throw new FileSystemError(`Not a directory: ${path}`, 'not-a-directory', path);
+    return { dir, name };
+  }
+
+  private file(path: string) {
+    const node = this.walk(splitPath(path), path);
+    if (node.kind !== 'file') throw new FileSystemError(`Not a file: ${path}`, 'not-a-file', path);
+    return node;
+  }
+
+  private put(path: string, data: Uint8Array) {
+    const { dir, name } = this.parent(path);
+    if (dir.children.get(name)?.kind === 'directory') {
+      throw new FileSystemError(`Is a directory: ${path}`, 'not-a-file', path);
+    }
+    dir.children.set(name, { kind: 'file', data, modified: this.now() });
+  }
+
+  async documentsDirectory() {
+    return '/documents';
+  }
+
+  async kind(path: string): Promise<EntryKind | null> {
+    try {
+      return this.walk(splitPath(path), path).kind;
+    } catch (error) {
+      if (error instanceof FileSystemError && error.code !== 'invalid-path') return null;
+      throw error;
+    }
+  }
+
+  async createDirectory(path: string) {
+    const node = this.walk(splitPath(path), path, true);
+    if (node.kind !== 'directory')
+      throw new FileSystemError(`Not a directory: ${path}`, 'not-a-directory', path);
+  }
+
+  async deleteTree(path: string) {
+    const segments = splitPath(path);
+    if (segments.length === 0)
+      throw new FileSystemError('Refusing to delete the root', 'invalid-path', path);
+    if ((await this.kind(path)) === null) return;
+    const { dir, name } = this.parent(path);
+    dir.children.delete(name);
+  }
+
+  async deleteFile(path: string) {
+    this.file(path);
+    const { dir, name } = this.parent(path);
+    dir.children.delete(name);
+  }
+
+  async copy(from: string, to: string) {
+    this.put(to, this.file(from).data.slice());
+  }
+
+  async readBytes(path: string) {
+    return this.file(path).data.slice();
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array) {
+    this.put(path, bytes.slice());
+  }
+
+  async readText(path: string) {
+    return new TextDecoder().decode(this.file(path).data);
+  }
+
+  async writeText(path: string, text: string) {
+    this.put(path, new TextEncoder().encode(text));
+  }
+
+  async list(path: string): Promise<DirEntry[]> {
+    const node = this.walk(splitPath(path), path);
+    if (node.kind !== 'directory')
+      throw new FileSystemError(`Not a directory: ${path}`, 'not-a-directory', path);
+    const prefix = path === '/' ? '' : path;
+    return [...node.children].map(([name, child]) => ({
+      name,
+      path: `${prefix}/${name}`,
+      kind: child.kind,
+    }));
+  }
+
+  async stat(path: string) {
+    const node = this.file(path);
+    return { size: node.data.length, modified: node.modified };
+  }
+
+  async openRead(path: string) {
+    const data = this.file(path).data.slice();
+    const chunk = 64 * 1024;
+    let offset = 0;
+    return new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (offset >= data.length) return controller.close();
+        controller.enqueue(data.subarray(offset, offset + chunk));
+        offset += chunk;
+      },
+    });
+  }
+
+  async openWrite(path: string) {
+    this.parent(path);
+    const chunks: Uint8Array[] = [];
+    return new WritableStream<Uint8Array>({
+      write: (chunk) => {
+        chunks.push(chunk.slice());
+      },
+      close: () => {
+        const size = chunks.reduce((n, c) => n + c.length, 0);
+        const data = new Uint8Array(size);
+        let offset = 0;
+        for (const c of chunks) {
+          data.set(c, offset);
+          offset += c.length;
+        }
+        this.put(path, data);
+      },
+    });
+  }
+
+  async getFile(path: string) {
+    const node = this.file(path);
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    return new File([node.data.slice() as Uint8Array<ArrayBuffer>], name, {
+      lastModified: node.modified,
+    });
+  }
+}

@@ -1,0 +1,4 @@
+import { describeFileSystemContract } from './contract';
+import { OpfsFileSystem } from './opfs';
+
+describeFileSystemContract('OPFS', () => new OpfsFileSystem());

@@ -1,0 +1,191 @@
+// The app's file system on the origin private file system (OPFS), from the page's thread.
+import { FileSystemError, splitPath } from './errors';
+import type { DirEntry, EntryKind, FileSystem } from './types';
+
+const DOCUMENTS = '/documents';
+
+function isNotFound(error: unknown) {
+  return error instanceof DOMException && error.name === 'NotFoundError';
+}
+function isTypeMismatch(error: unknown) {
+  return error instanceof DOMException && error.name === 'TypeMismatchError';
+}
+
+function wrap(error: unknown, path: string): Error {
+  if (error instanceof FileSystemError) return error;
+  if (isNotFound(error))
+    return new FileSystemError(`No such file or directory: ${path}`, 'not-found', path);
+  if (isTypeMismatch(error)) {
+    return new FileSystemError(`Wrong kind of item at ${path}`, 'not-a-directory', path);
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return new FileSystemError(`${message} (${path})`, 'io', path, { cause: error });
+}
+
+export class OpfsFileSystem implements FileSystem {
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () =>
+      navigator.storage.getDirectory(),
+  ) {}
+
+  private async directory(segments: string[], create: boolean) {
+    let dir = await this.root();
+    for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
+    return dir;
+  }
+
+  private async parentOf(path: string, create = false) {
+    const segments = splitPath(path);
+    if (segments.length === 0)
+      throw new FileSystemError('The root has no parent', 'invalid-path', path);
+    const name = segments.pop()!;
+    return { dir: await this.directory(segments, create), name };
+  }
+
+  private async fileHandle(path: string, create = false) {
+    const { dir, name } = await this.parentOf(path);
+    return dir.getFileHandle(name, { create });
+  }
+
+  private async guard<T>(path: string, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      throw wrap(error, path);
+    }
+  }
+
+  async documentsDirectory() {
+    return DOCUMENTS;
+  }
+
+  kind(path: string) {
+    return this.guard(path, async (): Promise<EntryKind | null> => {
+      const segments = splitPath(path);
+      if (segments.length === 0) return 'directory';
+      const name = segments.pop()!;
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await this.directory(segments, false);
+      } catch (error) {
+        if (isNotFound(error) || isTypeMismatch(error)) return null;
+        throw error;
+      }
+      for (const kind of ['file', 'directory'] as const) {
+        try {
+          if (kind === 'file') await dir.getFileHandle(name);
+          else await dir.getDirectoryHandle(name);
+          return kind;
+        } catch (error) {
+          if (!isNotFound(error) && !isTypeMismatch(error)) throw error;
+        }
+      }
+      return null;
+    });
+  }
+
+  createDirectory(path: string) {
+    return this.guard(path, async () => {
+      await this.directory(splitPath(path), true);
+    });
+  }
+
+  deleteTree(path: string) {
+    return this.guard(path, async () => {
+      const segments = splitPath(path);
+      if (segments.length === 0)
+        throw new FileSystemError('Refusing to delete the root', 'invalid-path', path);
+      const name = segments.pop()!;
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await this.directory(segments, false);
+      } catch (error) {
+        if (isNotFound(error)) return;
+        throw error;
+      }
+      try {
+        await dir.removeEntry(name, { recursive: true });
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+    });
+  }
+
+  deleteFile(path: string) {
+    return this.guard(path, async () => {
+      const { dir, name } = await this.parentOf(path);
+      await dir.getFileHandle(name);
+      await dir.removeEntry(name);
+    });
+  }
+
+  copy(from: string, to: string) {
+    return this.guard(`${from} → ${to}`, async () => {
+      const source = await (await this.fileHandle(from)).getFile();
+      const target = await (await this.fileHandle(to, true)).createWritable();
+      await source.stream().pipeTo(target);
+    });
+  }
+
+  readBytes(path: string) {
+    return this.guard(path, async () => {
+      const file = await (await this.fileHandle(path)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    });
+  }
+
+  writeBytes(path: string, bytes: Uint8Array) {
+    return this.guard(path, async () => {
+      const writable = await (await this.fileHandle(path, true)).createWritable();
+      try {
+        await writable.write(bytes as Uint8Array<ArrayBuffer>);
+        await writable.close();
+      } catch (error) {
+        await writable.abort();
+        throw error;
+      }
+    });
+  }
+
+  async readText(path: string) {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+
+  writeText(path: string, text: string) {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  list(path: string) {
+    return this.guard(path, async () => {
+      const dir = await this.directory(splitPath(path), false);
+      const entries: DirEntry[] = [];
+      const prefix = path === '/' ? '' : path;
+      for await (const [name, handle] of dir.entries()) {
+        entries.push({ name, path: `${prefix}/${name}`, kind: handle.kind });
+      }
+      return entries;
+    });
+  }
+
+  stat(path: string) {
+    return this.guard(path, async () => {
+      const file = await (await this.fileHandle(path)).getFile();
+      return { size: file.size, modified: file.lastModified };
+    });
+  }
+
+  openRead(path: string) {
+    return this.guard(path, async () => (await this.getFile(path)).stream());
+  }
+
+  openWrite(path: string) {
+    return this.guard(path, async () => {
+      const writable = await (await this.fileHandle(path, true)).createWritable();
+      return writable as WritableStream<Uint8Array>;
+    });
+  }
+
+  getFile(path: string) {
+    return this.guard(path, async () => (await this.fileHandle(path)).getFile());
+  }
+}

@@ -1,0 +1,55 @@
+// The contract of the app's file system: absolute "/"-joined paths inside the origin's
+// private storage. Large files move as streams, never whole in memory.
+
+export type EntryKind = 'file' | 'directory';
+
+/** One item of a directory listing. */
+export interface DirEntry {
+  /** The item's own name. */
+  name: string;
+  /** The item's absolute path. */
+  path: string;
+  /** File or directory. */
+  kind: EntryKind;
+}
+
+/** Size and modification time of a file. */
+export interface FileStat {
+  /** Size in bytes. */
+  size: number;
+  /** Last modification, milliseconds since the Unix epoch. */
+  modified: number;
+}
+
+export interface FileSystem {
+  /** The app's private, persistent documents directory. */
+  documentsDirectory(): Promise<string>;
+  /** What is at `path`, or null when nothing is. */
+  kind(path: string): Promise<EntryKind | null>;
+  /** Creates the directory and any missing parents; an existing one is kept. */
+  createDirectory(path: string): Promise<void>;
+  /** Deletes a file, or a directory with everything in it; nothing happens when it is missing. */
+  deleteTree(path: string): Promise<void>;
+  /** Deletes one file; fails when it is missing. */
+  deleteFile(path: string): Promise<void>;
+  /** Copies a file (streamed), replacing the destination; its directory must exist. */
+  copy(from: string, to: string): Promise<void>;
+  /** The whole file's bytes. */
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Replaces the file's content; its directory must exist. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** The whole file as UTF-8 text. */
+  readText(path: string): Promise<string>;
+  /** Replaces the file's content with UTF-8 text; its directory must exist. */
+  writeText(path: string, text: string): Promise<void>;
+  /** The items directly in a directory, in the file system's order. */
+  list(path: string): Promise<DirEntry[]>;
+  /** Size and modification time of a file. */
+  stat(path: string): Promise<FileStat>;
+  /** A stream of the file's bytes. */
+  openRead(path: string): Promise<ReadableStream<Uint8Array>>;
+  /** A stream that replaces the file's content; it takes effect when the stream closes. */
+  openWrite(path: string): Promise<WritableStream<Uint8Array>>;
+  /** The file as a Blob that reads lazily, for showing or handing to the browser. */
+  getFile(path: string): Promise<File>;
+}

@@ -1,0 +1,64 @@
+// Chooses the platform's implementations, once, at run time. Everything above the platform
+// layer reaches browser and device APIs only through the contracts handed out here.
+import { WorkerDriver } from './sqlite/client';
+import { DatabaseFactory } from './sqlite/database';
+import { OpfsFileSystem } from './files/opfs';
+import { LocalStoragePreferences } from './preferences/local';
+import { createAssets } from './assets/bundle';
+import { BrowserLinkOpener } from './links/browser';
+import { BrowserOrientationLock } from './orientation/browser';
+import type { FileSystem } from './files/types';
+import type { Preferences } from './preferences/types';
+import type { Assets } from './assets/types';
+import type { LinkOpener } from './links/types';
+import type { OrientationLock } from './orientation/types';
+
+export interface Platform {
+  /** Opens database files; hands back the open handle for a path already open. */
+  databases: DatabaseFactory;
+  /** The app's private file system. */
+  files: FileSystem;
+  /** The persistent key-value store of text values. */
+  preferences: Preferences;
+  /** The read-only asset bundle. */
+  assets: Assets;
+  /** Opens web links outside the app. */
+  links: LinkOpener;
+  /** The screen orientation lock. */
+  orientation: OrientationLock;
+}
+
+function browserPlatform(): Platform {
+  return {
+    databases: new DatabaseFactory(new WorkerDriver()),
+    files: new OpfsFileSystem(),
+    preferences: new LocalStoragePreferences(),
+    assets: createAssets(),
+    links: new BrowserLinkOpener(),
+    orientation: new BrowserOrientationLock(),
+  };
+}
+
+let current: Platform | undefined;
+
+export function platform(): Platform {
+  current ??= browserPlatform();
+  return current;
+}
+
+/** Replaces the platform (tests, and the native shell at start-up). */
+export function setPlatform(next: Platform) {
+  current = next;
+}
+
+/** Asks the browser to keep the origin's storage (the journal) from being evicted. */
+export async function requestPersistentStorage(): Promise<boolean> {
+  if (!navigator.storage?.persist) return false;
+  if (await navigator.storage.persisted()) return true;
+  return navigator.storage.persist();
+}
+
+export type { FileSystem, Preferences, Assets, LinkOpener, OrientationLock };
+export { DatabaseError, isDatabaseError } from './sqlite/errors';
+export type { Database, Batch, Row, SqlValue, Executor } from './sqlite/types';
+export { FileSystemError, joinPath } from './files/errors';

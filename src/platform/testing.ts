@@ -1,0 +1,27 @@
+// A platform made of in-memory implementations, for Node tests.
+import { DatabaseFactory } from './sqlite/database';
+import { MemoryDriver } from './sqlite/memory';
+import { MemoryFileSystem } from './files/memory';
+import { MemoryPreferences } from './preferences/memory';
+import { createAssets } from './assets/bundle';
+import { BrowserLinkOpener } from './links/browser';
+import type { Platform } from './index';
+
+export interface MemoryPlatform extends Platform {
+  files: MemoryFileSystem;
+  preferences: MemoryPreferences;
+  driver: MemoryDriver;
+}
+
+export function memoryPlatform(): MemoryPlatform {
+  const driver = new MemoryDriver();
+  return {
+    driver,
+    databases: new DatabaseFactory(driver),
+    files: new MemoryFileSystem(),
+    preferences: new MemoryPreferences(),
+    assets: createAssets(),
+    links: new BrowserLinkOpener(() => undefined),
+    orientation: { lockPortrait: async () => undefined },
+  };
+}

@@ -1,0 +1,86 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setPlatform } from './platform';
+import { memoryPlatform, type MemoryPlatform } from './platform/testing';
+import {
+  AppSettings,
+  AppSettingsMeasurementType,
+  AppSettingsTheme,
+  AppSettingsUnits,
+  ScoliosisAttributes,
+} from './settings';
+import { Common } from './common';
+
+let platform: MemoryPlatform;
+beforeEach(() => {
+  platform = memoryPlatform();
+  setPlatform(platform);
+});
+
+describe('settings', () => {
+  it('reads the defaults from an empty store', async () => {
+    expect(await AppSettings.darkMode.getValue()).toBe(AppSettingsTheme.follow);
+    expect(await AppSettings.units.getValue()).toBe(AppSettingsUnits.metric);
+    expect(await AppSettings.surveysOptIn.getValue()).toBe(false);
+  });
+
+  it('writes names and truth values as text and reads them back', async () => {
+    await AppSettings.surveysOptIn.updateBoolValue(true);
+    await AppSettings.darkMode.updateEnumValue(AppSettingsTheme.dark);
+    expect(platform.preferences.values).toEqual(
+      new Map([
+        ['surveysOptIn', 'true'],
+        ['darkMode', 'dark'],
+      ]),
+    );
+    expect(await AppSettings.surveysOptIn.getValue()).toBe(true);
+    const theme = await AppSettingsTheme.getValue();
+    expect([theme, theme.themeMode, String(theme)]).toEqual([
+      AppSettingsTheme.dark,
+      'dark',
+      'Dark',
+    ]);
+  });
+
+  it.each(['Dark', 'DARK', 'unknown'])('fails on the stored text %s', async (text) => {
+    platform.preferences.values.set('darkMode', text);
+    await expect(AppSettings.darkMode.getValue()).rejects.toThrow('No element');
+  });
+
+  it('passes a failing store on unchanged', async () => {
+    const failure = new Error('store down');
+    platform.preferences.failWith = failure;
+    await expect(AppSettings.units.getValue()).rejects.toBe(failure);
+    await expect(AppSettings.darkMode.updateEnumValue(AppSettingsTheme.light)).rejects.toBe(
+      failure,
+    );
+  });
+
+  it('chooses units by system without converting anything', async () => {
+    platform.preferences.values.set('units', 'imperial');
+    const height = await ScoliosisAttributes.height.getMeasurementUnitDetails();
+    expect([height.symbol, height.textSymbol]).toEqual(['inch', 'inches']);
+    const rotation = await ScoliosisAttributes.rotation.getMeasurementUnitDetails();
+    expect([rotation.symbol, rotation.textSymbol]).toEqual(['°', 'degrees']);
+    expect((await AppSettingsMeasurementType.distance.getUnitType()).name).toBe('inch');
+    expect(() => AppSettingsUnits.metric.getByUnitType({ name: 'x' } as never)).toThrow(
+      'Invalid measurement type',
+    );
+  });
+});
+
+describe('Common', () => {
+  it.each([
+    [600, 1000, false],
+    [601, 1000, true],
+    [1000, 601, true],
+    [390, 844, false],
+    [800, 1280, true],
+  ])('a %sx%s screen is a tablet: %s', (width, height, tablet) => {
+    expect(Common.isTablet({ width, height })).toBe(tablet);
+  });
+
+  it('finds the photo directory under the documents directory', async () => {
+    expect(await Common.imagesJournalDirectory).toBe('/documents/media/gallery');
+    expect(await Common.mdDirectory).toBe('assets/md');
+  });
+});
