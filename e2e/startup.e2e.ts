@@ -19,11 +19,18 @@ test('shows the stored dark theme from the first frame', async ({ page }) => {
     new MutationObserver(() => {
       const app = document.getElementById('app');
       if (app) seen.push(app.dataset.theme ?? '');
-    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-theme'] });
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-theme'],
+    });
   });
   await page.reload();
   await expect(app.root).toHaveAttribute('data-theme', 'dark');
-  const seen = await page.evaluate(() => (window as unknown as { themesSeen: string[] }).themesSeen);
+  const seen = await page.evaluate(
+    () => (window as unknown as { themesSeen: string[] }).themesSeen,
+  );
   expect(seen.length).toBeGreaterThan(0);
   expect(new Set(seen)).toEqual(new Set(['dark']));
   expect(await app.background()).toBe('rgb(18, 18, 18)');

@@ -1,0 +1,41 @@
+// `npm run bench [-- NAME]`: builds the app with the benchmark pages, serves it, and runs
+// the benchmarks whose figure names start with NAME.
+import { spawn, spawnSync } from 'node:child_process';
+import { ensureDeps } from './ensure-deps.js';
+import { ensureChromium } from './chromium.js';
+
+ensureDeps();
+process.env.CHROMIUM_PATH = ensureChromium();
+const env = { ...process.env, VERTELLA_BENCH: '1' };
+const build = spawnSync('node_modules/.bin/vite', ['build', '--outDir', 'dist-bench'], {
+  stdio: 'inherit',
+  env,
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+const port = '4175';
+const server = spawn(
+  'node_modules/.bin/vite',
+  ['preview', '--outDir', 'dist-bench', '--host', '127.0.0.1', '--port', port, '--strictPort'],
+  { stdio: ['ignore', 'ignore', 'inherit'], env },
+);
+const stop = () => server.kill('SIGTERM');
+process.on('exit', stop);
+await waitFor(`http://127.0.0.1:${port}/`);
+const run = spawnSync('node', ['bench/run.js', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env: { ...env, BENCH_URL: `http://127.0.0.1:${port}` },
+});
+stop();
+process.exit(run.status ?? 1);
+
+async function waitFor(url) {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`The preview server did not start at ${url}`);
+}

@@ -1,0 +1,6 @@
+// The settings screen (route "/settings").
+import { GenericPage } from '../generic';
+
+export function Settings() {
+  return GenericPage.buildAppBar('Settings');
+}
