@@ -3,7 +3,9 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium, CHROMIUM_ARGS } from './scripts/chromium.js';
 
-const port = 4174;
+// E2E_PORT and E2E_DIST let several runs share a machine (each builds into its own folder).
+const port = Number(process.env.E2E_PORT ?? 4174);
+const outDir = process.env.E2E_DIST ?? 'dist';
 const launchOptions = { executablePath: findChromium(), args: CHROMIUM_ARGS };
 const common = { locale: 'en-US', timezoneId: 'Europe/Berlin', launchOptions };
 
@@ -17,7 +19,7 @@ export default defineConfig({
   timeout: 60_000,
   use: { baseURL: `http://127.0.0.1:${port}`, trace: 'off' },
   webServer: {
-    command: `node_modules/.bin/vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    command: `node_modules/.bin/vite preview --outDir ${outDir} --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -12,10 +12,10 @@ const build = spawnSync('node_modules/.bin/vite', ['build', '--outDir', 'dist-be
   env,
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
-const port = '4175';
+const port = process.env.BENCH_PORT ?? '4175';
 const server = spawn(
   'node_modules/.bin/vite',
-  ['preview', '--outDir', 'dist-bench', '--host', '127.0.0.1', '--port', port, '--strictPort'],
+  ['preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', port, '--strictPort'],
   { stdio: ['ignore', 'ignore', 'inherit'], env },
 );
 const stop = () => server.kill('SIGTERM');
