@@ -26,6 +26,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          // One file at a time: the journal's Web Lock and OPFS are shared by the whole origin.
+          fileParallelism: false,
           browser: {
             enabled: true,
             headless: true,

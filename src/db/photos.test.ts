@@ -1,0 +1,69 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { MemoryPlatform } from '../platform/testing';
+import { DB } from './database';
+import { moveAndAdd, photoFileName, photoId } from './photos';
+import { CustomImage } from './records';
+import { freshJournal, pickedFile } from './testing';
+
+const GALLERY = '/documents/media/gallery';
+let platform: MemoryPlatform;
+beforeEach(async () => {
+  platform = await freshJournal();
+});
+
+describe('photo names and ids', () => {
+  it.each([
+    [1000n, 5000, 0, 'photo_20240101.jpg', '1000-5000-0-photo_2024.jpg', 50000n],
+    [1000n, 5000, 0, 'IMG_1.png', '1000-5000-0-IMG_1.png', 50000n],
+    [1000n, 5000, 2, 'scan', '1000-5000-2-scan', 50002n],
+    [1000n, 5000, 1, 'archive.tar.gz', '1000-5000-1-archive.ta.gz', 50001n],
+    [1000n, 5000, 0, '.hidden', '1000-5000-0-.hidden', 50000n],
+    [1n, 1709596800123, 1000, 'x.jpeg', '1-1709596800123-1000-x.jpeg', 17095968001231000n],
+  ])(
+    'entry %s, instant %s, position %s, %s → %s (id %s)',
+    (entry, instant, position, name, file, id) => {
+      expect(photoFileName(entry, instant, position, name)).toBe(file);
+      expect(photoId(instant, position)).toBe(id);
+    },
+  );
+
+  it('keeps an id above 2^53 exact', () => {
+    expect(photoId(1709596800123, 1000)).toBeGreaterThan(2n ** 53n);
+    expect(photoId(1709596800123, 1000).toString()).toBe('17095968001231000');
+  });
+});
+
+describe('moveAndAdd', () => {
+  it('copies the picked bytes and records three photos of one pick apart', async () => {
+    const bytes = new Uint8Array([1, 2, 3, 4, 5]);
+    const ids = await Promise.all(
+      ['a.jpg', 'b.jpg', 'c.jpg'].map((name, position) =>
+        moveAndAdd(pickedFile(name, bytes), position, GALLERY, 77n, () => 1709596800123),
+      ),
+    );
+    expect(ids).toEqual([17095968001230n, 17095968001231n, 17095968001232n]);
+    const images = await DB.getImages(77n);
+    expect(images.map((i) => i.filename)).toEqual([
+      '77/77-1709596800123-2-c.jpg',
+      '77/77-1709596800123-1-b.jpg',
+      '77/77-1709596800123-0-a.jpg',
+    ]);
+    expect(await platform.files.readBytes(`${GALLERY}/77/77-1709596800123-1-b.jpg`)).toEqual(bytes);
+  });
+
+  it('stores no row when the copy fails, and keeps the entry folder', async () => {
+    platform.files.openWrite = () => Promise.reject(new Error('quota exceeded'));
+    await expect(moveAndAdd(pickedFile('a.jpg'), 0, GALLERY, 5n, () => 1)).rejects.toThrow(
+      'quota exceeded',
+    );
+    expect(await DB.getImages(5n)).toEqual([]);
+    expect(await platform.files.kind(`${GALLERY}/5`)).toBe('directory');
+  });
+
+  it('keeps the copied file and reports the error when the insert fails', async () => {
+    await CustomImage.add(new CustomImage(10n, 5n, '5/other.jpg'));
+    const failure = moveAndAdd(pickedFile('a.jpg'), 0, GALLERY, 5n, () => 1);
+    await expect(failure).rejects.toMatchObject({ isConstraint: true });
+    expect(await platform.files.kind(`${GALLERY}/5/5-1-0-a.jpg`)).toBe('file');
+  });
+});

@@ -1,0 +1,212 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { MemoryPlatform } from '../platform/testing';
+import { DB } from './database';
+import { moveAndAdd } from './photos';
+import { CompleteEntry, CustomEntry, CustomImage } from './records';
+import { freshJournal, pickedFile } from './testing';
+
+const GALLERY = '/documents/media/gallery';
+let platform: MemoryPlatform;
+beforeEach(async () => {
+  platform = await freshJournal();
+});
+
+async function storedEntry(id: bigint, photos = 0, date = id) {
+  const entry = new CustomEntry(date, id, { notes: `entry ${id}` });
+  await CustomEntry.add(entry);
+  for (let p = 0; p < photos; p++) {
+    await moveAndAdd(pickedFile(`p${p}.jpg`), p, GALLERY, id, () => Number(id) * 1000);
+  }
+  return new CompleteEntry(entry, await DB.getImages(id));
+}
+
+const fileExists = async (image: CustomImage) =>
+  (await platform.files.kind(`${GALLERY}/${image.filename}`)) === 'file';
+
+function failCommits(message = 'disk full') {
+  const database = DB.database;
+  const batch = database.batch.bind(database);
+  database.batch = () => {
+    const b = batch();
+    b.commit = () => Promise.reject(new Error(message));
+    return b;
+  };
+}
+
+describe('CompleteEntry.save', () => {
+  it('inserts a new entry, then updates the same row', async () => {
+    const complete = new CompleteEntry(
+      CustomEntry.create(1000, () => 42),
+      [],
+      false,
+    );
+    await complete.save();
+    expect(complete.inDB).toBe(true);
+    complete.entry.doctorName = 'Dr Lee';
+    expect(complete.upToDate).toBe(false);
+    await complete.save();
+    expect(complete.upToDate).toBe(true);
+    expect(await DB.database.query('entry')).toEqual([
+      {
+        id: 42n,
+        date: 1000n,
+        notes: null,
+        doctorName: 'Dr Lee',
+        angle: null,
+        angles: null,
+        rotation: null,
+        height: null,
+        isBraced: null,
+      },
+    ]);
+  });
+
+  it('deletes the marked photos with their files and is up to date after', async () => {
+    const complete = await storedEntry(7n, 3);
+    const [keep, ...marked] = complete.images;
+    complete.imagesToDelete.push(...marked);
+    complete.entry.height = 160;
+    await complete.save();
+    expect(await DB.getImages(7n)).toEqual([keep]);
+    expect(await Promise.all(complete.images.map(fileExists))).toEqual([true, false, false]);
+    expect(complete.imagesToDelete).toEqual([]);
+    expect(complete.upToDate).toBe(true);
+    expect((await DB.getEntry(7n)).height).toBe(160);
+  });
+
+  it('keeps rows and files when the deletion commit fails', async () => {
+    const complete = await storedEntry(7n, 2);
+    complete.imagesToDelete.push(complete.images[0]);
+    failCommits();
+    await expect(complete.save()).rejects.toThrow('disk full');
+    expect(await DB.getImages(7n)).toHaveLength(2);
+    expect(await Promise.all(complete.images.map(fileExists))).toEqual([true, true]);
+    expect(complete.upToDate).toBe(false);
+  });
+
+  it('leaves a new entry unstored when its insert fails, so a later save retries', async () => {
+    await CustomEntry.add(new CustomEntry(1n, 9n));
+    const complete = new CompleteEntry(new CustomEntry(2n, 9n), [], false);
+    await expect(complete.save()).rejects.toMatchObject({ isConstraint: true });
+    expect(complete.inDB).toBe(false);
+  });
+});
+
+describe('CompleteEntry.delete', () => {
+  it('removes the entry, its photo rows and files in one commit', async () => {
+    const complete = await storedEntry(3n, 3);
+    const other = await storedEntry(4n, 1);
+    await complete.delete();
+    expect(await DB.database.query('entry', { columns: ['id'] })).toEqual([{ id: 4n }]);
+    expect(await DB.database.query('image', { columns: ['entryID'] })).toEqual([{ entryID: 4n }]);
+    expect(await Promise.all(complete.images.map(fileExists))).toEqual([false, false, false]);
+    expect(await fileExists(other.images[0])).toBe(true);
+    expect(await platform.files.kind(`${GALLERY}/3`)).toBe('directory');
+  });
+
+  it('deletes the rows when the files are already gone', async () => {
+    const complete = await storedEntry(3n, 2);
+    await platform.files.deleteTree(`${GALLERY}/3`);
+    await complete.delete();
+    expect(await DB.database.query('image')).toEqual([]);
+    expect(await DB.database.query('entry')).toEqual([]);
+  });
+
+  it('keeps everything when the commit fails', async () => {
+    const complete = await storedEntry(3n, 3);
+    failCommits();
+    await expect(complete.delete()).rejects.toThrow('disk full');
+    expect(await DB.getImages(3n)).toHaveLength(3);
+    expect(await Promise.all(complete.images.map(fileExists))).toEqual([true, true, true]);
+  });
+
+  it('removes the photos of a discarded new entry and no entry row', async () => {
+    const other = await storedEntry(1n);
+    const complete = new CompleteEntry(
+      CustomEntry.create(0, () => 5),
+      [],
+      false,
+    );
+    await moveAndAdd(pickedFile('a.jpg'), 0, GALLERY, 5n, () => 6000);
+    await complete.refresh();
+    await complete.delete();
+    expect(await DB.database.query('image')).toEqual([]);
+    expect(await DB.getEntries()).toEqual([other.entry]);
+  });
+});
+
+describe('CompleteEntry.refresh', () => {
+  it('reads the photos stored so far for a new entry and keeps its fields', async () => {
+    const complete = new CompleteEntry(
+      CustomEntry.create(0, () => 5),
+      [],
+      false,
+    );
+    complete.entry.notes = 'typed';
+    await moveAndAdd(pickedFile('a.jpg'), 0, GALLERY, 5n, () => 6000);
+    expect(await complete.refresh()).toBe(1);
+    expect(complete.images.map((i) => i.id)).toEqual([60000n]);
+    expect(complete.entry.notes).toBe('typed');
+  });
+
+  it('keeps unsaved edits of a stored entry while adding the new photos', async () => {
+    const complete = await storedEntry(8n, 1);
+    complete.entry.doctorName = 'edited on another tab';
+    await moveAndAdd(pickedFile('b.jpg'), 0, GALLERY, 8n, () => 7000);
+    await complete.refresh();
+    expect(complete.entry.doctorName).toBe('edited on another tab');
+    expect(complete.images).toHaveLength(2);
+    expect(complete.upToDate).toBe(false);
+    await complete.save();
+    expect((await DB.getEntry(8n)).doctorName).toBe('edited on another tab');
+  });
+
+  it('fails for a stored entry whose row was deleted elsewhere', async () => {
+    const complete = await storedEntry(8n);
+    await DB.database.delete('entry');
+    await expect(complete.refresh()).rejects.toThrow('No element');
+  });
+});
+
+describe('reads', () => {
+  it('give an empty journal as empty lists', async () => {
+    expect(await DB.getCompleteEntries()).toEqual([]);
+    expect(await DB.getEntries()).toEqual([]);
+    expect(await DB.getImages(1n)).toEqual([]);
+  });
+
+  it('list entries by table scan with photos highest id first, as per-entry reads do', async () => {
+    await storedEntry(30n, 2, 100n);
+    await storedEntry(10n, 0, 300n);
+    await storedEntry(20n, 3, 200n);
+    const all = await DB.getCompleteEntries();
+    expect(all.map((c) => c.entry.id)).toEqual([10n, 20n, 30n]);
+    for (const complete of all) {
+      expect(complete.images).toEqual(await DB.getImages(complete.entry.id));
+      expect(complete.inDB && complete.upToDate).toBe(true);
+    }
+    expect(all[1].images.map((i) => i.id)).toEqual([200002n, 200001n, 200000n]);
+  });
+
+  it('list entries by date, latest first, equal dates in database order', async () => {
+    for (const [id, date] of [
+      [1n, 5n],
+      [2n, 9n],
+      [3n, 5n],
+      [4n, 1n],
+    ] as const) {
+      await CustomEntry.add(new CustomEntry(date, id));
+    }
+    const ids = (await DB.getEntries()).map((e) => e.id);
+    expect(ids[0]).toBe(2n);
+    expect(ids[3]).toBe(4n);
+    expect(new Set(ids.slice(1, 3))).toEqual(new Set([1n, 3n]));
+  });
+
+  it('fail before the database is open', async () => {
+    DB._reset();
+    await expect(DB.getCompleteEntries()).rejects.toThrow(
+      "Field 'database' has not been initialized.",
+    );
+  });
+});
