@@ -7,7 +7,8 @@ import { ensureChromium } from './chromium.js';
 ensureDeps();
 process.env.CHROMIUM_PATH = ensureChromium();
 const env = { ...process.env, VERTELLA_BENCH: '1' };
-const build = spawnSync('node_modules/.bin/vite', ['build', '--outDir', 'dist-bench'], {
+const outDir = process.env.BENCH_DIST ?? 'dist-bench';
+const build = spawnSync('node_modules/.bin/vite', ['build', '--outDir', outDir], {
   stdio: 'inherit',
   env,
 });
