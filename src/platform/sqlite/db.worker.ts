@@ -60,6 +60,12 @@ async function connect(path: string) {
     // Room for this file, its rollback journal and a temporary file beside those already kept.
     await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + 4);
     db = new pool.OpfsSAHPoolDb(path);
+    // This connection is the only one (the Web Lock sees to that), so it may lock the file
+    // exclusively, which lets WAL work without shared memory. Each commit then costs one
+    // flushed append instead of a rollback journal's several flushes; synchronous stays FULL,
+    // so a committed write survives a crash.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    db.exec('PRAGMA journal_mode = WAL');
   } catch (error) {
     releaseLock?.();
     releaseLock = undefined;
