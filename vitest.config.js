@@ -4,6 +4,28 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium, CHROMIUM_ARGS } from './scripts/chromium.js';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// Every package the app's sources import, pre-bundled up front: a dependency discovered
+// halfway through a browser run makes Vite reload the page and fail the test file.
+function importedPackages(dir) {
+  const found = new Set();
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !/\.(ts|tsx)$/.test(entry.name)) continue;
+    const text = readFileSync(join(entry.parentPath, entry.name), 'utf8');
+    for (const [, spec] of text.matchAll(/^import (?!type )[^'"]*?['"]([^'"./][^'"]*)['"]/gm)) {
+      if (
+        !spec.startsWith('@sqlite.org/') &&
+        !spec.startsWith('vitest') &&
+        !spec.startsWith('node:')
+      ) {
+        found.add(spec);
+      }
+    }
+  }
+  return [...found, 'react/jsx-dev-runtime'].sort();
+}
 
 export default defineConfig({
   plugins: [react()],
@@ -25,6 +47,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
+          optimizeDeps: { include: importedPackages('src') },
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           // One file at a time: the journal's Web Lock and OPFS are shared by the whole origin.
           fileParallelism: false,
