@@ -17,8 +17,8 @@ test('shows the stored dark theme from the first frame', async ({ page }) => {
     const seen: string[] = [];
     (window as unknown as { themesSeen: string[] }).themesSeen = seen;
     new MutationObserver(() => {
-      const app = document.getElementById('app');
-      if (app) seen.push(app.dataset.theme ?? '');
+      const root = document.getElementById('app');
+      if (root) seen.push(root.dataset.theme ?? '');
     }).observe(document, {
       subtree: true,
       childList: true,

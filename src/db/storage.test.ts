@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '../platform/testing';
 import { DB } from './database';
 import { moveAndAdd } from './photos';
-import { CompleteEntry, CustomEntry, CustomImage } from './records';
+import { CompleteEntry, CustomEntry, type CustomImage } from './records';
 import { freshJournal, pickedFile } from './testing';
 
 const GALLERY = '/documents/media/gallery';
