@@ -1,0 +1,216 @@
+// What a time-series chart shows, as chart.js data and options: exact ranges, the line
+// style, the series colours, the axis labels and their bands, and the chart's text for
+// screen readers. Pure, so the rules can be checked without a canvas.
+import type { ChartData, ChartOptions, FontSpec, Scale } from 'chart.js';
+import { toFont, toPadding } from 'chart.js/helpers';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+import { formatNumber } from '../format';
+import type { ChartPoint } from './series';
+
+/** Material 500 shades, by series position modulo 7. */
+export const SERIES_COLOURS = [
+  { name: 'blue', value: '#2196F3' },
+  { name: 'green', value: '#4CAF50' },
+  { name: 'red', value: '#F44336' },
+  { name: 'yellow', value: '#FFEB3B' },
+  { name: 'orange', value: '#FF9800' },
+  { name: 'purple', value: '#9C27B0' },
+  { name: 'brown', value: '#795548' },
+] as const;
+
+export const seriesColour = (position: number) => SERIES_COLOURS[position % SERIES_COLOURS.length];
+
+export const DAY_MS = 86_400_000;
+
+/** Height of the date labels' band under the plot, in logical pixels. */
+export const DATE_LABEL_BAND = 30;
+
+/** Width of the value labels' band: 45, or 50 when the largest value's text is long. */
+export function valueLabelBand(largestY: number): number {
+  return formatNumber(largestY).length < 5 ? 45 : 50;
+}
+
+export interface ChartRanges {
+  x: { min: number; max: number };
+  y: { min: number; max: number };
+  /** The largest value drawn (before any widening). */
+  largestY: number;
+}
+
+/**
+ * From the smallest to the largest value on each axis, with no margin. A range of zero
+ * size would leave nothing to draw on, so it widens around its value: ±1 in value, ±1 day
+ * in time.
+ */
+export function chartRanges(seriesList: readonly (readonly ChartPoint[])[]): ChartRanges {
+  let minX = Infinity;
+  let maxX = -Infinity;
+  let minY = Infinity;
+  let maxY = -Infinity;
+  for (const series of seriesList) {
+    for (const { x, y } of series) {
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+    }
+  }
+  const widen = (min: number, max: number, by: number) =>
+    min === max ? { min: min - by, max: max + by } : { min, max };
+  return { x: widen(minX, maxX, DAY_MS), y: widen(minY, maxY, 1), largestY: maxY };
+}
+
+/** An axis value in milliseconds as a local date, pattern "MMMd" of en_US ("Mar 5"). */
+export function dateLabel(value: number): string {
+  return format(new Date(Math.trunc(value)), 'MMM d', { locale: enUS });
+}
+
+const longDate = (value: number) => format(new Date(value), 'MMM d, yyyy', { locale: enUS });
+
+/**
+ * Answers date label requests, leaving every second one blank: even counts (from zero)
+ * show the date. `restart` begins the count again.
+ */
+export function alternatingDateLabels() {
+  let count = 0;
+  return {
+    label(value: number): string {
+      return count++ % 2 === 0 ? dateLabel(value) : '';
+    },
+    restart() {
+      count = 0;
+    },
+  };
+}
+
+/** The chart in words: what it plots, and each line's number of points and its ends. */
+export function describeChart(
+  bottomTitle: string,
+  leftTitle: string,
+  seriesList: readonly (readonly ChartPoint[])[],
+): string {
+  const line = (series: readonly ChartPoint[]) => {
+    let first = series[0];
+    let last = series[0];
+    for (const point of series) {
+      if (point.x < first.x) first = point;
+      if (point.x > last.x) last = point;
+    }
+    return (
+      `${series.length} points, from ${formatNumber(first.y)} on ${longDate(first.x)}` +
+      ` to ${formatNumber(last.y)} on ${longDate(last.x)}.`
+    );
+  };
+  const heading = `${leftTitle} over ${bottomTitle}`;
+  if (seriesList.length === 1) return `${heading}: ${line(seriesList[0])}`;
+  return [
+    `${heading}, ${seriesList.length} lines.`,
+    ...seriesList.map((s, i) => `Line ${i + 1}, ${seriesColour(i).name}: ${line(s)}`),
+  ].join(' ');
+}
+
+// An axis title's options once chart.js has resolved them (no scriptable values left).
+interface ResolvedTitle {
+  display: boolean;
+  font: Partial<FontSpec>;
+  padding: number | { top: number; bottom: number };
+}
+
+/** The band an axis title takes, as chart.js lays it out. */
+function titleBand(scale: Scale): number {
+  const { title } = scale.options as unknown as { title: ResolvedTitle };
+  if (!title.display) return 0;
+  const padding = toPadding(
+    typeof title.padding === 'number' ? title.padding : { ...title.padding, left: 0, right: 0 },
+  );
+  return toFont(title.font, scale.chart.options.font).lineHeight + padding.height;
+}
+
+export interface ChartColours {
+  /** Axis labels. */
+  labels: string;
+  /** Axis titles. */
+  titles: string;
+}
+
+export function buildChartConfig(
+  bottomTitle: string,
+  leftTitle: string,
+  seriesList: readonly (readonly ChartPoint[])[],
+  colours: ChartColours,
+): { data: ChartData<'line', ChartPoint[]>; options: ChartOptions<'line'> } {
+  const ranges = chartRanges(seriesList);
+  const valueBand = valueLabelBand(ranges.largestY);
+  const dates = alternatingDateLabels();
+  const title = (text: string) => ({ display: true, text, color: colours.titles });
+  return {
+    data: {
+      datasets: seriesList.map((series, i) => ({
+        data: series as ChartPoint[],
+        borderColor: seriesColour(i).value,
+        backgroundColor: seriesColour(i).value,
+        borderWidth: 2,
+        borderCapStyle: 'round',
+        tension: 0.1,
+        pointRadius: 0,
+        pointHoverRadius: 0,
+        pointHitRadius: 0,
+        fill: false,
+      })),
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      // The points are already {x, y} numbers; skipping parsing keeps 1,000-entry charts cheap.
+      parsing: false,
+      events: [],
+      layout: { padding: 0 },
+      scales: {
+        x: {
+          type: 'linear',
+          position: 'bottom',
+          min: ranges.x.min,
+          max: ranges.x.max,
+          bounds: 'data',
+          grace: 0,
+          grid: { display: false },
+          border: { display: false },
+          title: title(bottomTitle),
+          ticks: {
+            color: colours.labels,
+            // The blanks already thin the dates out; skipping more would drop shown ones.
+            autoSkip: false,
+            maxRotation: 0,
+            callback: (value) => dates.label(Number(value)),
+          },
+          // The count of label requests starts afresh whenever chart.js lays the labels out
+          // again (a resize), so the earliest date keeps its label.
+          beforeTickToLabelConversion: () => dates.restart(),
+          afterFit: (scale) => {
+            scale.height = DATE_LABEL_BAND + titleBand(scale);
+          },
+        },
+        y: {
+          type: 'linear',
+          position: 'left',
+          min: ranges.y.min,
+          max: ranges.y.max,
+          bounds: 'data',
+          grace: 0,
+          beginAtZero: false,
+          grid: { display: false },
+          border: { display: false },
+          title: title(leftTitle),
+          ticks: {
+            color: colours.labels,
+            callback: (value) => formatNumber(Number(value)),
+          },
+          afterFit: (scale) => {
+            scale.width = valueBand + titleBand(scale);
+          },
+        },
+      },
+    },
+  };
+}

@@ -1,0 +1,207 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CustomEntry, type CustomEntryValues } from '../db/records';
+import { setPlatform } from '../platform';
+import { memoryPlatform, type MemoryPlatform } from '../platform/testing';
+import { ScoliosisAttributes } from '../settings';
+import {
+  NO_CHARTS_MESSAGE,
+  buildLabels,
+  buildSeries,
+  emptyMessage,
+  initialTab,
+  leftTitle,
+  measureFn,
+} from './series';
+
+const { height, rotation, angle } = ScoliosisAttributes;
+const day = (n: number) => Date.UTC(2024, 2, n);
+let nextId = 1n;
+const entry = (date: number, values: CustomEntryValues = {}) =>
+  new CustomEntry(BigInt(date), nextId++, values);
+
+/** The journal as `getEntries` gives it: newest first. */
+const journal = (...entries: CustomEntry[]) =>
+  entries.sort((a, b) => Number(b.date) - Number(a.date));
+
+describe('measureFn and getValue', () => {
+  const full = entry(day(1), { height: 160.5, rotation: 0, anglesString: '12.0,null,-1.0' });
+  const bare = entry(day(2), { notes: 'only notes' });
+  it.each([
+    ['height as stored', height, 0, full, 160.5],
+    ['height ignores the index', height, 3, full, 160.5],
+    ['a zero rotation', rotation, 0, full, 0],
+    ['the first curve', angle, 0, full, 12],
+    ['an absent element', angle, 1, full, undefined],
+    ['-1 as stored', angle, 2, full, -1],
+    ['past the end of the list', angle, 3, full, undefined],
+    ['no height', height, 0, bare, undefined],
+    ['no curve angles', angle, 0, bare, undefined],
+  ])('%s', (_, attribute, index, e, expected) => {
+    expect(measureFn(attribute, index, e)).toBe(expected);
+  });
+
+  it('gives the raw value under the attribute key, nothing for an entry without it', () => {
+    expect(angle.getValue(full)).toEqual([12, null, -1]);
+    expect(height.getValue(full)).toBe(160.5);
+    expect(angle.getValue(bare)).toBeNull();
+    expect(height.getValue(bare)).toBeNull();
+  });
+});
+
+describe('buildSeries', () => {
+  type Case = {
+    name: string;
+    data: CustomEntry[];
+    series: Partial<Record<'height' | 'rotation' | 'angle', [number, number][][]>>;
+    tab: number;
+  };
+  const cases: Case[] = [
+    {
+      name: 'one entry charts nothing and opens on the first tab',
+      data: journal(entry(day(1), { height: 160, rotation: 5, anglesString: '10,20' })),
+      series: {},
+      tab: 0,
+    },
+    {
+      name: 'heights in two entries and a rotation in one chart the height only',
+      data: journal(entry(day(1), { height: 160, rotation: 5 }), entry(day(9), { height: 161 })),
+      series: {
+        height: [
+          [
+            [day(9), 161],
+            [day(1), 160],
+          ],
+        ],
+      },
+      tab: 0,
+    },
+    {
+      name: 'rotations in three entries and no heights open on the rotation tab',
+      data: journal(
+        entry(day(1), { rotation: 4 }),
+        entry(day(2), { rotation: 5, notes: 'x' }),
+        entry(day(3), { rotation: 6 }),
+        entry(day(4), { notes: 'only notes' }),
+      ),
+      series: {
+        rotation: [
+          [
+            [day(3), 6],
+            [day(2), 5],
+            [day(1), 4],
+          ],
+        ],
+      },
+      tab: 1,
+    },
+    {
+      name: 'curves close up: the third curve takes the second series position',
+      data: journal(
+        entry(day(1), { anglesString: '30,40,50' }),
+        entry(day(2), { anglesString: '31' }),
+        entry(day(3), { anglesString: '32,null,52' }),
+      ),
+      series: {
+        angle: [
+          [
+            [day(3), 32],
+            [day(2), 31],
+            [day(1), 30],
+          ],
+          [
+            [day(3), 52],
+            [day(1), 50],
+          ],
+        ],
+      },
+      tab: 2,
+    },
+    {
+      name: 'an absent element at index 1 feeds curves 0 and 2 only',
+      data: journal(
+        entry(day(1), { anglesString: '10,null,30' }),
+        entry(day(2), { anglesString: '11,21,31' }),
+      ),
+      series: {
+        angle: [
+          [
+            [day(2), 11],
+            [day(1), 10],
+          ],
+          [
+            [day(2), 31],
+            [day(1), 30],
+          ],
+        ],
+      },
+      tab: 2,
+    },
+    {
+      name: 'equal dates give two points with the same x, and -1 is plotted at -1',
+      data: journal(entry(day(5), { anglesString: '-1.0' }), entry(day(5), { anglesString: '0' })),
+      series: {
+        angle: [
+          [
+            [day(5), -1],
+            [day(5), 0],
+          ],
+        ],
+      },
+      tab: 2,
+    },
+  ];
+
+  it.each(cases)('$name', ({ data, series, tab }) => {
+    const map = buildSeries(data);
+    const plain = Object.fromEntries(
+      [...map].map(([attribute, lines]) => [
+        attribute.name,
+        lines.map((points) => points.map(({ x, y }) => [x, y])),
+      ]),
+    );
+    expect(plain).toEqual(series);
+    expect(initialTab(map)).toBe(tab);
+  });
+
+  it('keeps the attributes in chart order', () => {
+    const data = journal(
+      entry(day(1), { anglesString: '1', rotation: 1, height: 1 }),
+      entry(day(2), { anglesString: '2', rotation: 2, height: 2 }),
+    );
+    expect([...buildSeries(data).keys()]).toEqual([height, rotation, angle]);
+  });
+});
+
+describe('titles and messages', () => {
+  let platform: MemoryPlatform;
+  beforeEach(() => {
+    platform = memoryPlatform();
+    setPlatform(platform);
+  });
+
+  it.each([
+    ['metric', ['Height (cm)', 'Chest Rotation (degrees)', 'Scoliosis Angle (degrees)']],
+    ['imperial', ['Height (inches)', 'Chest Rotation (degrees)', 'Scoliosis Angle (degrees)']],
+  ])('titles the charts in %s units, read anew each time', async (units, titles) => {
+    await buildLabels();
+    platform.preferences.values.set('units', units);
+    const labels = await buildLabels();
+    expect(ScoliosisAttributes.values.map((a) => leftTitle(a, labels.get(a)!))).toEqual(titles);
+  });
+
+  it('fails when the unit setting cannot be read', async () => {
+    platform.preferences.failWith = new Error('store down');
+    await expect(buildLabels()).rejects.toThrow('store down');
+  });
+
+  it('words the empty states exactly', () => {
+    expect(ScoliosisAttributes.values.map(emptyMessage)).toEqual([
+      "Once you've recorded some more height measurements check back here to track them",
+      "Once you've recorded some more chest rotation measurements check back here to track them",
+      "Once you've recorded some more scoliosis angle measurements check back here to track them",
+    ]);
+    expect(NO_CHARTS_MESSAGE).toBe(
+      "Once you've recorded some more measurements check back here to track them",
+    );
+  });
+});
