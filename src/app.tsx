@@ -23,10 +23,18 @@ export const THEME_ANIMATION_MS = 200;
 const lightTheme = createTheme({ palette: { mode: 'light' } });
 const darkTheme = createTheme({ palette: { mode: 'dark' } });
 
+// Sections a start-up address may open over the dashboard ("/?open=/journal"), as the
+// installed app's shortcuts do.
+const OPENABLE = new Set(['/learn', '/track', '/journal', '/settings']);
+
 /** The one page stack of the app, created with the root. */
 let appStack: AppPageStack | undefined;
 export function getAppStack(): AppPageStack {
-  appStack ??= new PageStack<ReactNode>(root, ROUTES, window.history);
+  if (!appStack) {
+    appStack = new PageStack<ReactNode>(root, ROUTES, window.history);
+    const open = new URLSearchParams(window.location.search).get('open');
+    if (open && OPENABLE.has(open)) void appStack.pushNamed(open);
+  }
   return appStack;
 }
 

@@ -1,0 +1,97 @@
+// Lighthouse on a mobile profile against the production build: the performance score of the
+// dashboard and of the journal list (goal ≥ 95), with the accessibility and best-practice
+// scores printed beside them (goal 100).
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import lighthouse from 'lighthouse';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.js';
+
+const RUNS = 3;
+
+async function launch() {
+  const profile = mkdtempSync(join(tmpdir(), 'vertella-lh-'));
+  const port = 9300 + Math.floor(Math.random() * 500);
+  const args = [
+    ...CHROMIUM_ARGS,
+    '--headless=new',
+    `--remote-debugging-port=${port}`,
+    `--user-data-dir=${profile}`,
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    'about:blank',
+  ];
+  const child = spawn(findChromium(), args, { stdio: 'ignore' });
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    port,
+    async close() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    },
+  };
+}
+
+async function score(url) {
+  const chrome = await launch();
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      formFactor: 'mobile',
+    });
+    const c = result.lhr.categories;
+    return {
+      performance: c.performance.score * 100,
+      accessibility: c.accessibility.score * 100,
+      bestPractices: c['best-practices'].score * 100,
+      failed: Object.values(result.lhr.audits)
+        .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
+        .map((a) => a.id),
+    };
+  } finally {
+    await chrome.close();
+  }
+}
+
+async function figures(ctx, name, path) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await score(`${ctx.baseURL}${path}`));
+  const failed = [...new Set(runs.flatMap((r) => r.failed))];
+  if (failed.length) console.log(`${name}: audits not passed: ${failed.join(', ')}`);
+  return {
+    [name]: { median: ctx.median(runs.map((r) => r.performance)), unit: 'score', goal: 95 },
+    [`${name}-accessibility`]: {
+      median: ctx.median(runs.map((r) => r.accessibility)),
+      unit: 'score',
+      goal: 100,
+    },
+    [`${name}-best-practices`]: {
+      median: ctx.median(runs.map((r) => r.bestPractices)),
+      unit: 'score',
+      goal: 100,
+    },
+  };
+}
+
+export const benchmarks = [
+  {
+    names: ['lighthouse-dashboard'],
+    run: (ctx) => figures(ctx, 'lighthouse-dashboard', '/'),
+  },
+  {
+    names: ['lighthouse-journal'],
+    run: (ctx) => figures(ctx, 'lighthouse-journal', '/?open=/journal'),
+  },
+];
