@@ -75,6 +75,17 @@ describe('date labels', () => {
     expect(dateLabel(new Date(2023, 11, 25).getTime() + 0.9)).toBe('Dec 25');
   });
 
+  it('writes the local date west of UTC too', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      // 23:30 on 5 March in New York is already the 6th in UTC.
+      expect(dateLabel(Date.UTC(2024, 2, 6, 4, 30))).toBe('Mar 5');
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+
   it('leaves every second request blank, counted from zero again on restart', () => {
     const dates = alternatingDateLabels();
     expect([march(5), march(6), march(7)].map(dates.label)).toEqual(['Mar 5', '', 'Mar 7']);
