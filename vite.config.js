@@ -1,9 +1,12 @@
 // Build and dev server for the app. sqlite-wasm is excluded from dependency pre-bundling so
-// that its worker finds sqlite3.wasm next to it; workers are ES modules.
+// that its worker finds sqlite3.wasm next to it; workers are ES modules. The production build
+// is also the installable offline web app (manifest and service worker) and the web content
+// of the Android app.
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Benchmark builds add the bare pages under bench/pages as extra entries.
 const benchPages = process.env.VERTELLA_BENCH
@@ -17,8 +20,67 @@ const benchPages = process.env.VERTELLA_BENCH
     )
   : {};
 
+// The colours of MUI's standard light and dark themes: the app bar (theme colour) and the page
+// background (background colour, also the splash screen of an installed app).
+const THEME_COLORS = {
+  light: { theme: '#1976d2', background: '#ffffff' },
+  dark: { theme: '#121212', background: '#121212' },
+};
+
+// index.html carries the content security policy for the built app. The dev server needs
+// inline scripts (React Refresh) and its WebSocket, so it serves the page without it.
+const devWithoutPolicy = {
+  name: 'vertella-dev-without-csp',
+  apply: 'serve',
+  transformIndexHtml: (html) =>
+    html.replace(/\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ''),
+};
+
+const pwa = VitePWA({
+  // The service worker is registered by src/platform/offline/register.ts (not in the
+  // Android app), and a new version waits until no window of the app is open: see there.
+  injectRegister: false,
+  includeManifestIcons: false,
+  registerType: 'prompt',
+  manifest: {
+    id: '/',
+    name: 'Vertella',
+    short_name: 'Vertella',
+    description: 'A private journal for people who live with scoliosis.',
+    lang: 'en-US',
+    dir: 'ltr',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: THEME_COLORS.light.theme,
+    background_color: THEME_COLORS.light.background,
+    categories: ['health', 'medical'],
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // Everything the app can load, the sqlite WebAssembly and the Markdown chunks included, so
+    // that it starts and works with no network after the first visit.
+    globPatterns: ['**/*.{html,js,css,wasm,svg,png,ico,json,md,txt}'],
+    globIgnores: ['bench/**'],
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/bench\//],
+    cleanupOutdatedCaches: true,
+    clientsClaim: false,
+    skipWaiting: false,
+    // Hashed file names already tell versions apart.
+    dontCacheBustURLsMatching: /-[\w-]{8}\./,
+  },
+});
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pwa, devWithoutPolicy],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

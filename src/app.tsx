@@ -80,6 +80,8 @@ export function Vertella({ themeMode }: { themeMode: ThemeMode }) {
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = mode === 'dark' || (mode === 'system' && prefersDark);
   const stack = useMemo(() => getAppStack(), []);
+  // Android's back button: the stack's back action, and leaving the app at the dashboard.
+  useEffect(() => platform().backButton.listen(() => stack.back()), [stack]);
   // Theme changes animate; the first frame does not, it is already in the start-up theme.
   const [animate, setAnimate] = useState(false);
   useEffect(() => {

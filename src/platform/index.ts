@@ -1,5 +1,7 @@
 // Chooses the platform's implementations, once, at run time. Everything above the platform
-// layer reaches browser and device APIs only through the contracts handed out here.
+// layer reaches browser and device APIs only through the contracts handed out here. The
+// Android app runs the same build in a WebView: there the native pieces replace their twins.
+import { Capacitor } from '@capacitor/core';
 import { WorkerDriver } from './sqlite/client';
 import { DatabaseFactory } from './sqlite/database';
 import { OpfsFileSystem } from './files/opfs';
@@ -7,11 +9,16 @@ import { LocalStoragePreferences } from './preferences/local';
 import { createAssets } from './assets/bundle';
 import { BrowserLinkOpener } from './links/browser';
 import { BrowserOrientationLock } from './orientation/browser';
+import { BrowserBackButton } from './back/browser';
+import { NativeLinkOpener } from './native/links';
+import { NativeOrientationLock } from './native/orientation';
+import { NativeBackButton } from './native/back-button';
 import type { FileSystem } from './files/types';
 import type { Preferences } from './preferences/types';
 import type { Assets } from './assets/types';
 import type { LinkOpener } from './links/types';
 import type { OrientationLock } from './orientation/types';
+import type { SystemBackButton } from './back/types';
 
 export interface Platform {
   /** Opens database files; hands back the open handle for a path already open. */
@@ -26,6 +33,8 @@ export interface Platform {
   links: LinkOpener;
   /** The screen orientation lock. */
   orientation: OrientationLock;
+  /** The system's back button (Android's), beside the browser's history. */
+  backButton: SystemBackButton;
 }
 
 function browserPlatform(): Platform {
@@ -36,13 +45,24 @@ function browserPlatform(): Platform {
     assets: createAssets(),
     links: new BrowserLinkOpener(),
     orientation: new BrowserOrientationLock(),
+    backButton: new BrowserBackButton(),
+  };
+}
+
+// The journal, its files and the preferences stay on OPFS and Web Storage in the WebView too.
+function nativePlatform(): Platform {
+  return {
+    ...browserPlatform(),
+    links: new NativeLinkOpener(),
+    orientation: new NativeOrientationLock(),
+    backButton: new NativeBackButton(),
   };
 }
 
 let current: Platform | undefined;
 
 export function platform(): Platform {
-  current ??= browserPlatform();
+  current ??= Capacitor.isNativePlatform() ? nativePlatform() : browserPlatform();
   return current;
 }
 
@@ -58,7 +78,7 @@ export async function requestPersistentStorage(): Promise<boolean> {
   return navigator.storage.persist();
 }
 
-export type { FileSystem, Preferences, Assets, LinkOpener, OrientationLock };
+export type { FileSystem, Preferences, Assets, LinkOpener, OrientationLock, SystemBackButton };
 export { DatabaseError, isDatabaseError } from './sqlite/errors';
 export type { Database, Batch, Row, SqlValue, Executor } from './sqlite/types';
 export { FileSystemError, joinPath } from './files/errors';

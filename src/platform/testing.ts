@@ -23,5 +23,6 @@ export function memoryPlatform(): MemoryPlatform {
     assets: createAssets(),
     links: new BrowserLinkOpener(() => undefined),
     orientation: { lockPortrait: async () => undefined },
+    backButton: { listen: () => () => undefined },
   };
 }

@@ -1,0 +1,38 @@
+// Registers the service worker that keeps the web app working with no network. A new version
+// installs in the background and waits until no window of the app is open any more; it then
+// serves the next start. It never takes over an open page: that page may be in the middle of
+// an edit, and it may still load chunks (a Learn page) of its own version, which a new
+// worker's cleanup would remove from the cache.
+import { Capacitor } from '@capacitor/core';
+
+export interface ServiceWorkerHost {
+  readonly serviceWorker?: Pick<ServiceWorkerContainer, 'register'>;
+}
+
+/**
+ * Registers `/sw.js` once the page has loaded, so that precaching does not compete with
+ * start-up. Not in the Android app, whose WebView serves the app from the APK: a worker there
+ * would serve the previous version's files on the first start after an app update.
+ */
+export function registerServiceWorker(
+  host: ServiceWorkerHost = navigator,
+  native = Capacitor.isNativePlatform(),
+  url = `${import.meta.env.BASE_URL}sw.js`,
+): Promise<ServiceWorkerRegistration | undefined> {
+  if (native || !host.serviceWorker) return Promise.resolve(undefined);
+  return host.serviceWorker.register(url, { scope: import.meta.env.BASE_URL });
+}
+
+function whenLoaded(run: () => void) {
+  if (document.readyState === 'complete') run();
+  else window.addEventListener('load', run, { once: true });
+}
+
+// The dev server has no service worker: it builds modules on request.
+if (import.meta.env.PROD) {
+  whenLoaded(() => {
+    registerServiceWorker().catch((error: unknown) =>
+      console.error('The offline copy of the app could not be set up', error),
+    );
+  });
+}
