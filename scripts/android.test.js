@@ -1,0 +1,61 @@
+// The Android project holds what the app relies on: there is no Android SDK where the tests
+// run, so what Gradle would build is read here instead. The web side's names for the native
+// plugin must match the Java plugin's, or its calls fail only on a phone.
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const root = resolve(import.meta.dirname, '..');
+const read = (path) => readFileSync(join(root, path), 'utf8');
+
+const config = JSON.parse(read('capacitor.config.json'));
+const manifest = read('android/app/src/main/AndroidManifest.xml');
+const javaDir = `android/app/src/main/java/${config.appId.replaceAll('.', '/')}`;
+const activity = read(`${javaDir}/MainActivity.java`);
+const plugin = read(`${javaDir}/DocumentExportPlugin.java`);
+const bridge = read('src/platform/native/document-export.ts');
+
+describe('Android project', () => {
+  it('is the app Vertella, built from the web build in dist', () => {
+    expect(config).toMatchObject({ appName: 'Vertella', webDir: 'dist' });
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain(`applicationId "${config.appId}"`);
+    expect(gradle).toContain(`namespace "${config.appId}"`);
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+      '<string name="app_name">Vertella</string>',
+    );
+  });
+
+  it('keeps the activity in portrait both ways and finds the camera app', () => {
+    const main = /<activity[^>]*android:name="\.MainActivity"[^>]*>/s.exec(manifest)?.[0];
+    expect(main).toContain('android:screenOrientation="sensorPortrait"');
+    expect(manifest).toMatch(
+      /<queries>\s*<intent>\s*<action android:name="android\.media\.action\.IMAGE_CAPTURE" \/>/,
+    );
+    // Without a declared camera permission the WebView's capture input asks for none.
+    expect(manifest).not.toContain('android.permission.CAMERA');
+    expect(manifest).toContain('android:allowBackup="false"');
+  });
+
+  it('registers the export plugin under the name and methods the web side calls', () => {
+    const registered = /registerPlugin\(([A-Za-z]+)\.class\);\s*super\.onCreate/.exec(activity);
+    expect(registered?.[1]).toBe('DocumentExportPlugin');
+    const javaName = /@CapacitorPlugin\(name = "(\w+)"\)/.exec(plugin)?.[1];
+    const webName = /registerPlugin<DocumentExportPlugin>\('(\w+)'\)/.exec(bridge)?.[1];
+    expect(javaName).toBeDefined();
+    expect(webName).toBe(javaName);
+
+    const start = bridge.indexOf('export interface DocumentExportPlugin {');
+    const contract = bridge.slice(start, bridge.indexOf('\n}\n', start));
+    const webMethods = [...contract.matchAll(/^ {2}(\w+)\(/gm)].map((m) => m[1]);
+    const javaMethods = [
+      ...plugin.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g),
+    ].map((m) => m[1]);
+    expect(webMethods.length).toBeGreaterThan(0);
+    expect(javaMethods.sort()).toEqual(webMethods.sort());
+    // The options the web side sends are the ones the plugin reads.
+    for (const key of ['name', 'mimeType', 'source', 'uri']) {
+      expect(plugin).toContain(`call.getString("${key}"`);
+    }
+  });
+});
