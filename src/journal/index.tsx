@@ -1,8 +1,385 @@
-// The journal entry list (route "/journal").
-import { GenericPage } from '../generic';
+// The journal entry list (route "/journal"): one card per entry, opening the editor, a new
+// entry, and selecting entries to delete them. Loads run one at a time and are coalesced;
+// only the rows on screen exist, and only they compose their summary lines.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import { useTheme } from '@mui/material/styles';
+import Add from '@mui/icons-material/Add';
+import Close from '@mui/icons-material/Close';
+import DeleteForever from '@mui/icons-material/DeleteForever';
+import SelectAll from '@mui/icons-material/SelectAll';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { DB } from '../db/database';
+import type { CompleteEntry } from '../db/records';
+import { BackButton, Common, GenericPage, useIsTablet } from '../generic';
+import { useNavigator, usePage } from '../platform/navigation/view';
+import { showDialog } from '../platform/ui/dialogs';
+import { showToast } from '../platform/ui/toasts';
+import { EntryRow } from './entry-row';
+import { CoalescedLoader } from './loader';
+import { JournalPageArguments } from './page';
+import { settledWrites } from './pending';
+import { composeSubtitle } from './summary';
+
+const ROW_HEIGHT = 80;
+
+/** A summary line: composing while `text` is undefined. */
+interface Line {
+  text?: string;
+}
+
+interface Loaded {
+  /** The number of the load, counted when its read was issued. */
+  load: number;
+  entries: CompleteEntry[];
+  directory: string;
+}
+
+/** The flags of the rows shown, one per row: known positions keep theirs, new ones start off. */
+function fitSelection(selected: boolean[], count: number) {
+  if (selected.length === count) return selected;
+  return Array.from({ length: count }, (_, i) => selected[i] ?? false);
+}
 
 export function Entries() {
-  return GenericPage.buildAppBar('Journal');
+  const theme = useTheme();
+  const isTablet = useIsTablet();
+  const navigator = useNavigator();
+  const { isTop } = usePage();
+  const [loaded, setLoaded] = useState<Loaded>();
+  const [selected, setSelected] = useState<boolean[]>([]);
+  const [isSelecting, setIsSelecting] = useState(false);
+  const [, setLinesVersion] = useState(0);
+  const lines = useRef(new Map<bigint, Line>());
+  // Entries back from the editor: their line waits for a load whose read came after.
+  const staleUntil = useRef(new Map<bigint, number>());
+  const loadsIssued = useRef(0);
+  const loader = useRef<CoalescedLoader<Loaded>>(undefined);
+
+  const reload = useCallback(() => loader.current?.request(), []);
+
+  useEffect(() => {
+    const current = new CoalescedLoader<Loaded>(
+      async () => {
+        await settledWrites();
+        const directory = Common.imagesJournalDirectory;
+        const load = ++loadsIssued.current;
+        const entries = await DB.getCompleteEntries();
+        return { load, entries, directory: await directory };
+      },
+      (outcome) => {
+        if (!outcome.ok) {
+          // The area falls back to its progress indicator; the next rebuild tries again.
+          console.error('Loading the journal failed', outcome.error);
+          setLoaded(undefined);
+          return;
+        }
+        const { load, entries } = outcome.value;
+        for (const [id, after] of staleUntil.current) {
+          if (load > after) staleUntil.current.delete(id);
+        }
+        setLoaded(outcome.value);
+        setSelected((flags) => fitSelection(flags, entries.length));
+      },
+    );
+    loader.current = current;
+    current.request();
+    return () => {
+      current.stop();
+      loader.current = undefined;
+    };
+  }, []);
+
+  // Back on top (the editor, the settings or an import closed over it): read again.
+  const wasTop = useRef(isTop);
+  useEffect(() => {
+    if (isTop && !wasTop.current) reload();
+    wasTop.current = isTop;
+  }, [isTop, reload]);
+
+  const entries = loaded?.entries;
+  // Selection mode ends at the first build after the last selected row was unselected.
+  if (isSelecting && !selected.some(Boolean)) setIsSelecting(false);
+
+  const selectionMode = useCallback(
+    (on: boolean) => {
+      setIsSelecting(on);
+      if (!on) setSelected((flags) => flags.map(() => false));
+      reload();
+    },
+    [reload],
+  );
+
+  const selectAllEntries = () => {
+    setSelected((flags) => flags.map(() => true));
+    reload();
+  };
+
+  const subtitleOf = useCallback(
+    (complete: CompleteEntry) => lines.current.get(complete.entry.id)?.text,
+    [],
+  );
+
+  // Rows on screen ask for their line once per entry id; it is kept for the screen's life.
+  const compose = useCallback((complete: CompleteEntry) => {
+    const id = complete.entry.id;
+    if (lines.current.has(id) || staleUntil.current.has(id)) return;
+    const line: Line = {};
+    lines.current.set(id, line);
+    composeSubtitle(complete.entry).then(
+      (text) => {
+        // A line dropped meanwhile (its entry was edited) is composed again from the store.
+        if (lines.current.get(id) !== line) return;
+        line.text = text;
+        setLinesVersion((v) => v + 1);
+      },
+      (error: unknown) => console.error('Composing a summary line failed', error),
+    );
+  }, []);
+
+  const openEditor = useCallback(
+    (complete: CompleteEntry | undefined) => {
+      void navigator.pushNamed('/journal/page', new JournalPageArguments(complete)).then(() => {
+        if (complete) {
+          const id = complete.entry.id;
+          lines.current.delete(id);
+          staleUntil.current.set(id, loadsIssued.current);
+        }
+        reload();
+      });
+    },
+    [navigator, reload],
+  );
+
+  // The row handlers stay the same across builds, so rows re-render only when they change.
+  const entriesRef = useRef(entries);
+  const isSelectingRef = useRef(isSelecting);
+  const selectedRef = useRef(selected);
+  useLayoutEffect(() => {
+    entriesRef.current = entries;
+    isSelectingRef.current = isSelecting;
+    selectedRef.current = selected;
+  });
+
+  const onTap = useCallback(
+    (position: number) => {
+      const complete = entriesRef.current?.[position];
+      if (!complete) return;
+      if (isSelectingRef.current) {
+        setSelected((flags) => flags.map((f, i) => (i === position ? !f : f)));
+        reload();
+      } else {
+        selectionMode(false);
+        openEditor(complete);
+      }
+    },
+    [openEditor, reload, selectionMode],
+  );
+
+  const onLongPress = useCallback(
+    (position: number) => {
+      setIsSelecting(true);
+      setSelected((flags) => flags.map((f, i) => (i === position ? !f : f)));
+      reload();
+    },
+    [reload],
+  );
+
+  const deleteSelectedEntries = async () => {
+    const answer = await showDialog({
+      title: 'Delete journal entries',
+      text: 'This will permanently delete the selected journal entries. This cannot be undone. Are you sure you wish to continue?',
+      actions: [
+        { label: 'Cancel', value: 'cancel' },
+        { label: 'Continue', value: 'delete' },
+      ],
+    });
+    if (answer === 'cancel') {
+      selectionMode(false);
+      return;
+    }
+    if (answer !== 'delete' || !isSelectingRef.current) return;
+    const chosen = (entriesRef.current ?? []).filter((_, i) => selectedRef.current[i]);
+    let failed = 0;
+    for (const complete of chosen) {
+      try {
+        await complete.delete();
+      } catch (error) {
+        console.error('Deleting a journal entry failed', error);
+        failed++;
+      }
+    }
+    if (failed > 0) {
+      showToast({
+        text:
+          failed === 1
+            ? 'A journal entry could not be deleted.'
+            : `${failed} journal entries could not be deleted.`,
+        error: true,
+      });
+    }
+    selectionMode(false);
+  };
+
+  const iconColor = isTablet ? Common.iconColor(theme) : undefined;
+  const closeButton = isSelecting && (
+    <IconButton
+      color="inherit"
+      aria-label="Close"
+      edge={isTablet ? undefined : 'start'}
+      onClick={() => selectionMode(false)}
+      sx={{ color: iconColor }}
+    >
+      <Close />
+    </IconButton>
+  );
+  const actions = (
+    <>
+      {isSelecting && (
+        <IconButton
+          color="inherit"
+          aria-label="Delete"
+          onClick={() => void deleteSelectedEntries()}
+          sx={{ color: iconColor }}
+        >
+          <DeleteForever />
+        </IconButton>
+      )}
+      {isSelecting && (
+        <IconButton
+          color="inherit"
+          aria-label="Select all"
+          onClick={selectAllEntries}
+          sx={{ color: iconColor }}
+        >
+          <SelectAll />
+        </IconButton>
+      )}
+      {!isSelecting && (
+        <IconButton
+          color="inherit"
+          aria-label="Add"
+          edge="end"
+          onClick={() => openEditor(undefined)}
+          sx={{ color: iconColor }}
+        >
+          <Add />
+        </IconButton>
+      )}
+    </>
+  );
+
+  const appBar = isTablet ? (
+    <AppBar position="static" enableColorOnDark>
+      <Toolbar>
+        <BackButton />
+        {closeButton}
+        <Box sx={{ flex: 1 }} />
+        {actions}
+      </Toolbar>
+    </AppBar>
+  ) : (
+    GenericPage.buildAppBar('Journal', { leading: closeButton || undefined, actions })
+  );
+
+  return (
+    <>
+      {appBar}
+      {entries === undefined || loaded === undefined ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Loading the journal" />
+        </Box>
+      ) : (
+        <EntryList
+          entries={entries}
+          directory={loaded.directory}
+          selected={selected}
+          isSelecting={isSelecting}
+          subtitleOf={subtitleOf}
+          compose={compose}
+          onTap={onTap}
+          onLongPress={onLongPress}
+        />
+      )}
+    </>
+  );
+}
+
+function EntryList({
+  entries,
+  directory,
+  selected,
+  isSelecting,
+  subtitleOf,
+  compose,
+  onTap,
+  onLongPress,
+}: {
+  entries: CompleteEntry[];
+  directory: string;
+  selected: boolean[];
+  isSelecting: boolean;
+  subtitleOf: (entry: CompleteEntry) => string | undefined;
+  compose: (entry: CompleteEntry) => void;
+  onTap: (position: number) => void;
+  onLongPress: (position: number) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // Not built with the React compiler, so the virtualizer's unmemoisable API is fine here.
+  // oxlint-disable-next-line react/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 4,
+    getItemKey: (index) => String(entries[index].entry.id),
+  });
+  const items = virtualizer.getVirtualItems();
+  useEffect(() => {
+    for (const item of items) {
+      const complete = entries[item.index];
+      if (complete) compose(complete);
+    }
+  });
+  return (
+    <Box
+      ref={scroller}
+      role="list"
+      aria-label="Journal entries"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {items.map((item) => {
+          const complete = entries[item.index];
+          return (
+            <Box
+              key={item.key}
+              role="listitem"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <EntryRow
+                entry={complete}
+                position={item.index}
+                subtitle={subtitleOf(complete)}
+                selected={selected[item.index] ?? false}
+                isSelecting={isSelecting}
+                directory={directory}
+                onTap={onTap}
+                onLongPress={onLongPress}
+              />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
 }
 
 /** The route screen of "/journal": always the entry list. */

@@ -1,0 +1,46 @@
+// The one-line summary of a journal entry that the list shows under its date: the doctor's
+// name, the notes and the measurements, each cut to 25 characters, joined by bars.
+import { formatNumber } from '../format';
+import type { CustomEntry } from '../db/records';
+import { ScoliosisAttributes } from '../settings';
+
+/** The text form of an optional number; an absent one gives "null", which the append skips. */
+export function numberText(value: number | undefined): string {
+  return value === undefined ? 'null' : formatNumber(value);
+}
+
+/** `text` extended by one component; absent, "null" and empty values leave it unchanged. */
+export function appendSubtitleComponent(
+  text: string,
+  value: string | undefined,
+  prefix?: string,
+  suffix?: string,
+): string {
+  if (value === undefined || value === 'null' || value === '') return text;
+  let v = value.trim();
+  let t = text;
+  if (t !== '' && v !== '') t += ' | ';
+  if (prefix !== undefined) t += ` ${prefix}: `;
+  v = v.replaceAll('\n', ' ');
+  if (v.length > 25) v = `${v.slice(0, 25)}... `;
+  t += v;
+  if (suffix !== undefined) t += suffix;
+  return t;
+}
+
+/** `text` extended by the angles, the rotation and the height with their unit symbols. */
+export async function collectMeasurements(text: string, entry: CustomEntry): Promise<string> {
+  const label = entry.angles === undefined || entry.angles.length <= 1 ? 'Angle' : 'Angles';
+  let t = appendSubtitleComponent(text, await entry.anglesAsString, label);
+  const rotation = await ScoliosisAttributes.rotation.getMeasurementUnitDetails();
+  t = appendSubtitleComponent(t, numberText(entry.rotation), 'Rotation', rotation.symbol);
+  const height = await ScoliosisAttributes.height.getMeasurementUnitDetails();
+  return appendSubtitleComponent(t, numberText(entry.height), 'Height', height.symbol);
+}
+
+/** The whole summary line, untrimmed; fails only when a unit lookup fails. */
+export function composeSubtitle(entry: CustomEntry): Promise<string> {
+  let t = appendSubtitleComponent('', entry.doctorName);
+  t = appendSubtitleComponent(t, entry.notes);
+  return collectMeasurements(t, entry);
+}

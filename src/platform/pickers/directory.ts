@@ -1,0 +1,150 @@
+// The directory picker: where an exported archive goes. The browser's own picker writes
+// into a directory on the device; where the browser has none (most mobile browsers, the
+// Android WebView) the archive is built in the app's storage and handed over as a download.
+import type { FileSystem } from '../files/types';
+
+/** A directory the user picked, to write one file into. */
+export interface PickedDirectory {
+  /** The directory's name as the user saw it. */
+  readonly name: string;
+  /** Whether the directory is still there to write into. */
+  exists(): Promise<boolean>;
+  /**
+   * Creates the file `name` in the directory, replacing one of that name, and gives the
+   * stream that writes it: the file is complete when the stream closes, and an aborted
+   * stream leaves no new file behind. An implementation that cannot write into the directory
+   * piece by piece builds the file at `stagingPath` (an absolute path of the app's file
+   * system, in an existing directory) and hands it over when the stream closes.
+   */
+  createFile(name: string, stagingPath: string): Promise<WritableStream<Uint8Array>>;
+}
+
+export interface DirectoryPicker {
+  /** Asks the user for a directory; null when they cancelled. */
+  pickDirectory(): Promise<PickedDirectory | null>;
+}
+
+/** The browser's own picker; not in TypeScript's DOM types yet. */
+type ShowDirectoryPicker = (options?: {
+  mode?: 'read' | 'readwrite';
+}) => Promise<FileSystemDirectoryHandle>;
+
+const isDomError = (error: unknown, name: string) =>
+  error instanceof DOMException && error.name === name;
+
+/** A directory handle (from the browser's picker) as a place to write a file. */
+export function handleDirectory(handle: FileSystemDirectoryHandle): PickedDirectory {
+  return {
+    name: handle.name,
+    async exists() {
+      try {
+        await handle.keys().next();
+        return true;
+      } catch (error) {
+        if (isDomError(error, 'NotFoundError')) return false;
+        throw error;
+      }
+    },
+    async createFile(name) {
+      let existed = true;
+      try {
+        await handle.getFileHandle(name);
+      } catch (error) {
+        if (!isDomError(error, 'NotFoundError')) throw error;
+        existed = false;
+      }
+      const file = await handle.getFileHandle(name, { create: true });
+      // The writable works on a copy that replaces the file only when it closes.
+      const writable = await file.createWritable();
+      const writer = writable.getWriter();
+      return new WritableStream<Uint8Array>({
+        write: (chunk) => writer.write(chunk as Uint8Array<ArrayBuffer>),
+        close: () => writer.close(),
+        async abort(reason) {
+          await writer.abort(reason);
+          // Creating the handle made an empty file; an archive that never came is not left.
+          if (!existed) await handle.removeEntry(name);
+        },
+      });
+    },
+  };
+}
+
+export interface DownloadOptions {
+  /** The document the download link goes into. */
+  document?: Document;
+  /** Makes an object URL of a file; tests hand in their own. */
+  createObjectURL?: (file: File) => string;
+  revokeObjectURL?: (url: string) => void;
+}
+
+/**
+ * The browser's downloads as the directory: the file is built at its staging path and,
+ * once complete, offered as a download of an object URL of that file, which the browser
+ * reads from storage (nothing is read into memory). The URL of the previous download is
+ * revoked when the next one is made, since the browser may still be reading it.
+ */
+export function downloadDirectory(files: FileSystem, options: DownloadOptions = {}) {
+  const doc = options.document ?? document;
+  const createURL = options.createObjectURL ?? ((file: File) => URL.createObjectURL(file));
+  const revokeURL = options.revokeObjectURL ?? ((url: string) => URL.revokeObjectURL(url));
+  let lastURL: string | undefined;
+
+  const directory: PickedDirectory = {
+    name: 'Downloads',
+    async exists() {
+      return true;
+    },
+    async createFile(name, stagingPath) {
+      if (lastURL !== undefined) revokeURL(lastURL);
+      lastURL = undefined;
+      const writer = (await files.openWrite(stagingPath)).getWriter();
+      return new WritableStream<Uint8Array>({
+        write: (chunk) => writer.write(chunk),
+        async close() {
+          await writer.close();
+          lastURL = createURL(await files.getFile(stagingPath));
+          const link = doc.createElement('a');
+          link.href = lastURL;
+          link.download = name;
+          link.hidden = true;
+          doc.body.append(link);
+          link.click();
+          link.remove();
+        },
+        abort: (reason) => writer.abort(reason),
+      });
+    },
+  };
+  return directory;
+}
+
+export interface BrowserDirectoryPickerOptions {
+  /** Where `showDirectoryPicker` is looked for. */
+  window?: Window;
+  /** The app's file system, for building a download. */
+  files: FileSystem;
+  download?: DownloadOptions;
+}
+
+/**
+ * The browser's directory picker where it has one, else the downloads. Call it straight from
+ * the tap's handler: browsers open a picker only during a user activation.
+ */
+export function browserDirectoryPicker(options: BrowserDirectoryPickerOptions): DirectoryPicker {
+  const win = options.window ?? window;
+  const downloads = downloadDirectory(options.files, options.download);
+  return {
+    async pickDirectory() {
+      const show = (win as unknown as { showDirectoryPicker?: ShowDirectoryPicker })
+        .showDirectoryPicker;
+      if (typeof show !== 'function') return downloads;
+      try {
+        return handleDirectory(await show.call(win, { mode: 'readwrite' }));
+      } catch (error) {
+        if (isDomError(error, 'AbortError')) return null;
+        throw error;
+      }
+    },
+  };
+}
