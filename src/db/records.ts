@@ -6,6 +6,8 @@ import { ScoliosisAttributes } from '../settings';
 import { DB } from './database';
 import { deleteImage, moveAndAdd, type PickedFile } from './photos';
 import type { StoreBatch } from './database';
+import { versionedExport } from './archive/document';
+import { addOrUpdate, versionedImport } from './archive/import';
 
 /** A row map: column names to values, in a fixed key order. */
 export type RowMap = Record<string, bigint | number | string | null>;
@@ -127,6 +129,11 @@ export class CustomEntry extends DBTable {
   /** Inserts the entry (an existing id fails); gives the row id. */
   static add(entry: CustomEntry): Promise<bigint> {
     return DB._add(entry, 'entry');
+  }
+
+  /** Inserts the entry, or updates its row when the insert fails; gives the row id or count. */
+  static addOrUpdate(entry: CustomEntry): Promise<bigint | number> {
+    return addOrUpdate(entry);
   }
 
   static parseAnglesFromString(text: string): (number | null)[] {
@@ -258,6 +265,16 @@ export class CompleteEntry {
       locations.every((l, i) => l === this.savedImageLocations[i]) &&
       this.imagesToDelete.length === 0
     );
+  }
+
+  /** The entry document of this entry for the archive stamped `stamp`. */
+  versionedExport(stamp: string): string {
+    return versionedExport(this, stamp);
+  }
+
+  /** Imports one entry document; `source` names it in errors. */
+  static versionedImport(text: string, imagesDirectory?: string, source?: string): Promise<void> {
+    return versionedImport(text, imagesDirectory, source);
   }
 
   /** Writes the entry, then deletes the photos marked for deletion, and retakes the saved state. */

@@ -1,0 +1,19 @@
+// Coded archive errors, so the screen and the tests can tell a bad archive from any other
+// failure; the message is what the user reads.
+
+export type ArchiveErrorCode =
+  | 'bad-document' // an entry document that is not JSON or has another shape
+  | 'bad-archive' // the tar stream itself cannot be read
+  | 'too-large' // a size or number the classic tar header cannot hold
+  | 'changed'; // a file changed size while it was being archived
+
+export class ArchiveError extends Error {
+  override name = 'ArchiveError';
+  constructor(
+    message: string,
+    readonly code: ArchiveErrorCode,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}

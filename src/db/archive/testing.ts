@@ -1,0 +1,110 @@
+// Test helpers for the archive: a picked directory in memory, and streams of bytes.
+import type { FileSystem } from '../../platform';
+import type { PickedDirectory } from '../../platform/pickers/directory';
+import { TarWriter } from './tar-writer';
+
+export function concat(chunks: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let offset = 0;
+  for (const c of chunks) {
+    out.set(c, offset);
+    offset += c.length;
+  }
+  return out;
+}
+
+/** A stream collecting what is written; `bytes()` once it has closed. */
+export function collectingStream() {
+  const chunks: Uint8Array[] = [];
+  let closed = false;
+  const stream = new WritableStream<Uint8Array>({
+    write: (chunk) => {
+      chunks.push(chunk.slice());
+    },
+    close: () => {
+      closed = true;
+    },
+  });
+  return {
+    stream,
+    get closed() {
+      return closed;
+    },
+    bytes: () => concat(chunks),
+  };
+}
+
+/** A picked directory whose files are kept in memory, by name. */
+export function memoryDirectory(name = 'Picked') {
+  const files = new Map<string, Uint8Array>();
+  let exists = true;
+  const directory: PickedDirectory = {
+    name,
+    exists: async () => exists,
+    async createFile(file) {
+      const chunks: Uint8Array[] = [];
+      return new WritableStream<Uint8Array>({
+        write: (chunk) => {
+          chunks.push(chunk.slice());
+        },
+        close: () => {
+          files.set(file, concat(chunks));
+        },
+      });
+    },
+  };
+  return {
+    directory,
+    files,
+    remove() {
+      exists = false;
+    },
+  };
+}
+
+export function streamOf(bytes: Uint8Array, chunk = 1000): ReadableStream<Uint8Array> {
+  let offset = 0;
+  return new ReadableStream({
+    pull(controller) {
+      if (offset >= bytes.length) return controller.close();
+      controller.enqueue(bytes.slice(offset, offset + chunk));
+      offset += chunk;
+    },
+  });
+}
+
+/** Every file under `root` with its bytes, by path. */
+export async function allFiles(files: FileSystem, root = '/'): Promise<Map<string, Uint8Array>> {
+  const found = new Map<string, Uint8Array>();
+  if ((await files.kind(root)) !== 'directory') return found;
+  for (const item of await files.list(root)) {
+    if (item.kind === 'directory') {
+      for (const [path, bytes] of await allFiles(files, item.path)) found.set(path, bytes);
+    } else {
+      found.set(item.path, await files.readBytes(item.path));
+    }
+  }
+  return found;
+}
+
+export interface Member {
+  name: string;
+  /** File content; a directory member when absent. */
+  content?: string | Uint8Array;
+}
+
+/** A classic archive of the given members, as the export writes them. */
+export async function tarOf(members: Member[]): Promise<Uint8Array> {
+  const out = collectingStream();
+  const tar = new TarWriter(out.stream);
+  for (const { name, content } of members) {
+    if (content === undefined) {
+      await tar.addDirectory(name, 1_700_000_000);
+    } else {
+      const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
+      await tar.addFile(name, bytes.length, 1_700_000_000, streamOf(bytes));
+    }
+  }
+  await tar.finish();
+  return out.bytes();
+}
