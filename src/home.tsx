@@ -1,15 +1,229 @@
-// The home dashboard, route "/".
+// The home dashboard (route "/"): the logo over three section cards on phones; on tablets a
+// column of section tiles beside a pane that shows the selected section. The selection is
+// the dashboard's own state, so changing it adds nothing to the page stack or history, and it
+// survives a visit to the settings because the dashboard stays mounted beneath them.
+import { useState, type ReactNode } from 'react';
+import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { GenericPage } from './generic';
+import { blue, purple, red } from '@mui/material/colors';
+import { lighten, type Theme } from '@mui/material/styles';
+import type { SvgIconComponent } from '@mui/icons-material';
+import AutoGraph from '@mui/icons-material/AutoGraph';
+import Edit from '@mui/icons-material/Edit';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { GenericPage, useIsTablet, useScreenSize } from './generic';
+import { Entries } from './journal';
+import { LearnPages } from './learn';
+import { platform } from './platform';
+import { useNavigator } from './platform/navigation/view';
+import { ChartPages } from './track';
+
+export const LOGO_ASSET = 'assets/icons/spine.svg';
+
+interface Section {
+  readonly title: string;
+  readonly subtitle: string;
+  /** Also what marks the section as the selected one. */
+  readonly icon: SvgIconComponent;
+  readonly color: string;
+  readonly builder: () => ReactNode;
+}
+
+const SECTIONS: readonly Section[] = [
+  {
+    title: 'Learn',
+    subtitle: 'Information about Scoliosis',
+    icon: InfoOutlined,
+    color: red[500],
+    builder: () => <LearnPages title="Learn" />,
+  },
+  {
+    title: 'Journal',
+    subtitle: 'Record and view appointment details',
+    icon: Edit,
+    color: purple[500],
+    builder: () => <Entries />,
+  },
+  {
+    title: 'Track',
+    subtitle: 'Graph your progress over time',
+    icon: AutoGraph,
+    color: blue[500],
+    builder: () => <ChartPages title="Track" />,
+  },
+];
+
+/** The widest the tile column may be: 20 % of the screen width, but never 150 or less. */
+export function tileColumnMaxWidth(screenWidth: number) {
+  const fifth = screenWidth * 0.2;
+  return fifth > 150 ? fifth : 151;
+}
+
+/** The highlight of the selected tile: a pale primary in the light theme, grey in the dark. */
+function secondaryHeaderColor(theme: Theme) {
+  return theme.palette.mode === 'light'
+    ? lighten(theme.palette.primary.main, 0.88)
+    : theme.palette.grey[700];
+}
+
+const screen = { display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' };
+
+function SettingsButton() {
+  const navigator = useNavigator();
+  return (
+    <IconButton
+      edge="start"
+      color="inherit"
+      aria-label="Settings"
+      onClick={() => {
+        navigator
+          .pushNamed('/settings')
+          .catch((error: unknown) => console.error('Opening the settings failed', error));
+      }}
+    >
+      <SettingsIcon />
+    </IconButton>
+  );
+}
+
+function SectionCard({ section }: { section: Section }) {
+  const navigator = useNavigator();
+  const Icon = section.icon;
+  return (
+    <Card sx={{ m: '4px', flexShrink: 0 }}>
+      <CardActionArea
+        onClick={() => {
+          navigator
+            .push(section.builder)
+            .catch((error: unknown) => console.error(`Opening ${section.title} failed`, error));
+        }}
+        sx={{ display: 'flex', justifyContent: 'flex-start', gap: 2, px: 2, py: 1 }}
+      >
+        <Avatar sx={{ width: 56, height: 56, bgcolor: section.color }}>
+          <Icon titleAccess={section.title} sx={{ color: 'background.paper' }} />
+        </Avatar>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography variant="body1">{section.title}</Typography>
+          <Typography variant="body2" color="text.secondary">
+            {section.subtitle}
+          </Typography>
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function SectionTile({
+  section,
+  selected,
+  onSelect,
+}: {
+  section: Section;
+  selected: boolean;
+  onSelect: () => void;
+}) {
+  const Icon = section.icon;
+  return (
+    <Card sx={{ m: '4px', flexShrink: 0, ...(selected && { bgcolor: secondaryHeaderColor }) }}>
+      <CardActionArea
+        aria-current={selected || undefined}
+        onClick={onSelect}
+        sx={{ display: 'flex', justifyContent: 'flex-start', px: 2, py: 1.5 }}
+      >
+        <Icon titleAccess={section.title} color="primary" />
+        <Typography variant="body1" noWrap>
+          {section.title}
+        </Typography>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function Mobile() {
+  const { height } = useScreenSize();
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        m: '5px',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        overflowY: 'auto',
+      }}
+    >
+      <Box sx={{ flex: 1 }} />
+      <Box
+        component="img"
+        src={platform().assets.url(LOGO_ASSET)}
+        alt="vertella Logo"
+        draggable={false}
+        sx={{
+          display: 'block',
+          width: '100%',
+          height: height * 0.4,
+          flexShrink: 0,
+          objectFit: 'contain',
+        }}
+      />
+      <Box sx={{ flex: 2 }} />
+      {SECTIONS.map((section) => (
+        <SectionCard key={section.title} section={section} />
+      ))}
+    </Box>
+  );
+}
+
+function Tablet({
+  selected,
+  onSelect,
+}: {
+  selected: Section;
+  onSelect: (section: Section) => void;
+}) {
+  const maxWidth = tileColumnMaxWidth(useScreenSize().width);
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, m: '2px', display: 'flex' }}>
+      <Box
+        component="nav"
+        aria-label="Sections"
+        sx={{ width: maxWidth, minWidth: 150, maxWidth, flexShrink: 0, overflowY: 'auto' }}
+      >
+        {SECTIONS.map((section) => (
+          <SectionTile
+            key={section.title}
+            section={section}
+            selected={section.icon === selected.icon}
+            onSelect={() => onSelect(section)}
+          />
+        ))}
+      </Box>
+      <Card
+        key={selected.title}
+        component="main"
+        aria-label={selected.title}
+        sx={{ m: '4px', flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {selected.builder()}
+      </Card>
+    </Box>
+  );
+}
 
 export function CardHome() {
+  const isTablet = useIsTablet();
+  // Empty until the tablet layout first needs it, which shows Learn.
+  const [selected, setSelected] = useState<Section | undefined>(undefined);
   return (
-    <>
-      {GenericPage.buildAppBar('vertella')}
-      <Box sx={{ p: 2 }}>
-        <Typography>Welcome to Vertella.</Typography>
-      </Box>
-    </>
+    <Box sx={screen}>
+      {GenericPage.buildAppBar('vertella', { leading: <SettingsButton /> })}
+      {isTablet ? <Tablet selected={selected ?? SECTIONS[0]} onSelect={setSelected} /> : <Mobile />}
+    </Box>
   );
 }
