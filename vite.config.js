@@ -56,6 +56,17 @@ const pwa = VitePWA({
     theme_color: THEME_COLORS.light.theme,
     background_color: THEME_COLORS.light.background,
     categories: ['health', 'medical'],
+    // The sections a start-up address opens over the dashboard (see src/app.tsx).
+    shortcuts: [
+      ['Learn', 'Information about Scoliosis', '/learn'],
+      ['Journal', 'Record and view appointment details', '/journal'],
+      ['Track', 'Graph your progress over time', '/track'],
+    ].map(([name, description, route]) => ({
+      name,
+      description,
+      url: `/?open=${route}`,
+      icons: [{ src: '/icons/icon-96.png', sizes: '96x96', type: 'image/png' }],
+    })),
     icons: [
       { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
       { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

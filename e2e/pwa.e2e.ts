@@ -1,6 +1,7 @@
 import { expect, test, type Response } from '@playwright/test';
 import { AppModel } from './models/app';
 import { PwaModel } from './models/pwa';
+import { TourModel } from './models/pwa-tour';
 
 test('installs, runs under its service worker and starts offline with the journal', async ({
   baseURL,
@@ -15,10 +16,17 @@ test('installs, runs under its service worker and starts offline with the journa
       name: 'Vertella',
       display: 'standalone',
       orientation: 'portrait',
+      icons: expect.arrayContaining([expect.objectContaining({ purpose: 'maskable' })]),
     });
 
-    // The first visit installs the worker; from the next start on it serves the app.
+    // Something in the journal: an entry made in the editor, and a stored setting (the
+    // settings screen has no theme choice yet, so the preference is written as it stores it).
+    const tour = new TourModel(pwa.page);
+    await tour.openSection('Journal');
+    await tour.addEntry('Dr. Lindqvist');
     await pwa.page.evaluate(() => localStorage.setItem('darkMode', 'dark'));
+
+    // The first visit installs the worker; from the next start on it serves the app.
     await pwa.page.reload();
     await expect(app.root).toHaveAttribute('data-theme', 'dark');
     expect(await pwa.controller()).toMatch(/\/sw\.js$/);
@@ -29,6 +37,9 @@ test('installs, runs under its service worker and starts offline with the journa
     await pwa.page.reload();
     await expect(app.root).toHaveAttribute('data-theme', 'dark');
     await expect(pwa.page.getByRole('heading', { name: 'vertella' })).toBeVisible();
+    await tour.openSection('Journal');
+    await expect(tour.entries).toHaveCount(1);
+    await expect(tour.entries.first()).toContainText('Dr. Lindqvist');
     // Everything came from the worker's cache, the database engine's WebAssembly included.
     expect(served.filter((r) => !r.fromServiceWorker()).map((r) => r.url())).toEqual([]);
     expect(served.map((r) => new URL(r.url()).pathname)).toEqual(

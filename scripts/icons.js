@@ -22,6 +22,7 @@ const ICON_BACKGROUND = '#ffffff';
  */
 const ICONS = [
   { file: join(WEB, 'favicon-32.png'), size: 32, fit: { square: 1 } },
+  { file: join(WEB, 'icon-96.png'), size: 96, fit: { square: 0.92 } },
   { file: join(WEB, 'icon-192.png'), size: 192, fit: { square: 0.92 } },
   { file: join(WEB, 'icon-512.png'), size: 512, fit: { square: 0.92 } },
   // Maskable: everything that matters inside the central circle of 80% diameter.

@@ -1,0 +1,82 @@
+// A walk through every screen of the app by its own controls, phone or tablet layout alike:
+// the dashboard's sections, the entry editor with its tabs, the learn topics, the settings.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export class TourModel {
+  readonly back: Locator;
+  readonly settings: Locator;
+  readonly add: Locator;
+  readonly save: Locator;
+  readonly doctor: Locator;
+  readonly entries: Locator;
+
+  constructor(readonly page: Page) {
+    this.back = page.getByRole('button', { name: 'Back', exact: true });
+    this.settings = page.getByRole('button', { name: 'Settings', exact: true });
+    this.add = page.getByRole('button', { name: 'Add', exact: true });
+    this.save = page.getByRole('button', { name: 'Save', exact: true });
+    this.doctor = page.getByRole('textbox', { name: "Doctor's name" });
+    this.entries = page.getByRole('list', { name: 'Journal entries' }).getByRole('listitem');
+  }
+
+  /** A dashboard card (phone) or tile (tablet): its name starts with the section's title. */
+  section(title: 'Learn' | 'Journal' | 'Track'): Locator {
+    return this.page.getByRole('button', { name: new RegExp(`^${title}\\b`) });
+  }
+
+  async isTablet() {
+    return this.page.evaluate(() => Math.min(innerWidth, innerHeight) > 600);
+  }
+
+  /** Opens a section from the dashboard: pushed on a phone, shown in the pane on a tablet. */
+  async openSection(title: 'Learn' | 'Journal' | 'Track') {
+    await this.section(title).click();
+    if (!(await this.isTablet())) {
+      await expect(this.page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+    }
+  }
+
+  /** Back to the dashboard from a section opened on a phone; nothing to leave on a tablet. */
+  async leaveSection() {
+    if (!(await this.isTablet())) await this.back.click();
+    await expect(this.page.getByRole('heading', { name: 'vertella' })).toBeVisible();
+  }
+
+  /** Shows every tab of the screen on top, one after another. */
+  async visitTabs() {
+    const tabs = this.page.getByRole('tab');
+    const count = await tabs.count();
+    expect(count).toBeGreaterThan(0);
+    for (let i = 0; i < count; i++) {
+      await tabs.nth(i).click();
+      await expect(tabs.nth(i)).toHaveAttribute('aria-selected', 'true');
+    }
+  }
+
+  /** Adds a journal entry through the editor, visiting its tabs; the journal must be open. */
+  async addEntry(doctor: string) {
+    const before = await this.entries.count();
+    await this.add.click();
+    await expect(this.page.getByRole('heading', { name: 'New journal entry' })).toBeVisible();
+    await this.doctor.fill(doctor);
+    await this.visitTabs();
+    await this.save.click();
+    await expect(this.entries).toHaveCount(before + 1);
+  }
+
+  /** Every screen: the sections (one entry added on the way), the settings. */
+  async everyScreen(doctor: string) {
+    await this.openSection('Learn');
+    await this.visitTabs();
+    await this.leaveSection();
+    await this.openSection('Journal');
+    await this.addEntry(doctor);
+    await this.leaveSection();
+    await this.openSection('Track');
+    await this.leaveSection();
+    await this.settings.click();
+    await expect(this.page.getByRole('heading', { name: 'Settings', exact: true })).toBeVisible();
+    await this.back.click();
+    await expect(this.page.getByRole('heading', { name: 'vertella' })).toBeVisible();
+  }
+}
