@@ -1,0 +1,294 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  JournalEditorModel,
+  JournalListModel,
+  PHOTOS,
+  storedPhotos,
+  todayText,
+} from './models/journal';
+
+async function newEntry(page: Page, doctorName: string) {
+  const list = new JournalListModel(page);
+  const editor = new JournalEditorModel(page);
+  await list.add.click();
+  await editor.doctorName.fill(doctorName);
+  await editor.save.click();
+  await expect(list.add).toBeVisible();
+}
+
+/** The summary as drawn, blanks and all (Playwright's text checks fold them). */
+const summaryOf = (list: JournalListModel, index: number) =>
+  expect.poll(() => list.summary(index).evaluate((e) => e.textContent));
+
+test('creates an entry with every field and photos, and lists it with its summary', async ({
+  page,
+}) => {
+  const list = new JournalListModel(page);
+  const editor = new JournalEditorModel(page);
+  await list.open();
+  await expect(list.rows).toHaveCount(0);
+
+  await list.add.click();
+  await expect(editor.title).toHaveText('New journal entry');
+  await expect(editor.date).toHaveValue(todayText());
+  const month = todayText().slice(3, 5);
+  await editor.date.click();
+  await editor.picker.chooseYear(2024);
+  await editor.picker.day(5).click();
+  await editor.picker.ok.click();
+  await expect(editor.picker.dialog).toBeHidden();
+  await expect(editor.date).toHaveValue(`05/${month}/2024`);
+  await editor.doctorName.fill('Dr Lee');
+  await editor.notes.fill('Back pain\nafter school');
+
+  await editor.tab('Measurements').click();
+  await expect(editor.curve(1)).toBeFocused();
+  await page.keyboard.type('12.5');
+  await editor.addCurve.click();
+  await editor.curve(2).click();
+  await page.keyboard.type('30');
+  await editor.brace.check();
+  await editor.rotation.click();
+  await page.keyboard.type('7');
+  await editor.height.click();
+  await page.keyboard.type('170');
+  await expect(page.getByText('cm', { exact: true })).toBeVisible();
+
+  await editor.tab('Photos').click();
+  await expect(editor.photos).toHaveCount(0);
+  await editor.pickFromGallery([PHOTOS.front, PHOTOS.back], 2);
+  await editor.takePhoto(PHOTOS.side, 3);
+  const files = await storedPhotos(page);
+  expect(files).toHaveLength(3);
+  expect(files.filter((f) => /-0-spine-fron\.jpg$/.test(f))).toHaveLength(1);
+  expect(files.filter((f) => /-1-spine-back\.jpg$/.test(f))).toHaveLength(1);
+
+  await editor.save.click();
+  await expect(list.rows).toHaveCount(1);
+  await expect(list.date(0)).toHaveText(`05/${month}/2024`);
+  const summary =
+    'Dr Lee | Back pain after school |  Angles: 12.5°, 30.0° |  Rotation: 7.0° |  Height: 170.0cm';
+  await summaryOf(list, 0).toBe(summary);
+  await expect(list.rows.nth(0).locator('canvas')).toBeVisible();
+
+  // Everything survives a reload.
+  await list.open();
+  await summaryOf(list, 0).toBe(summary);
+  await list.row(0).click();
+  await expect(editor.title).toHaveText('Editing journal entry');
+  await expect(editor.doctorName).toHaveValue('Dr Lee');
+  await expect(editor.notes).toHaveValue('Back pain\nafter school');
+  await editor.tab('Measurements').click();
+  await expect(editor.curve(1)).toHaveValue('12.5');
+  await expect(editor.curve(2)).toHaveValue('30.0');
+  await expect(editor.brace).toBeChecked();
+  await expect(editor.rotation).toHaveValue('7.0');
+  await expect(editor.height).toHaveValue('170.0');
+  await editor.tab('Photos').click();
+  await expect(editor.photos).toHaveCount(3);
+  await editor.back.click();
+  await expect(editor.unsavedDialog).toHaveCount(0);
+  await expect(list.rows).toHaveCount(1);
+});
+
+test('discarding edits of a stored entry keeps what was stored', async ({ page }) => {
+  const list = new JournalListModel(page);
+  const editor = new JournalEditorModel(page);
+  await list.open();
+  await newEntry(page, 'Dr Ames');
+  await list.row(0).click();
+  await editor.doctorName.fill('Dr Bell');
+  await editor.back.click();
+  await expect(editor.unsavedDialog).toContainText(
+    "You've made changes to this journal entry since it was last saved. Would you like to save your changes?",
+  );
+  await expect(editor.unsavedDialog.getByRole('button')).toHaveText(['Discard', 'Save and exit']);
+  await editor.dialogButton('Discard').click();
+  await summaryOf(list, 0).toBe('Dr Ames');
+  await list.row(0).click();
+  await expect(editor.doctorName).toHaveValue('Dr Ames');
+});
+
+test('the guard runs on browser back, stays when dismissed, and saves on request', async ({
+  page,
+}) => {
+  const list = new JournalListModel(page);
+  const editor = new JournalEditorModel(page);
+  await list.open();
+  await newEntry(page, 'Dr Ames');
+  await list.row(0).click();
+  await editor.notes.fill('Follow-up in May');
+
+  await page.goBack();
+  await expect(editor.unsavedDialog).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(editor.unsavedDialog).toBeHidden();
+  await expect(editor.notes).toHaveValue('Follow-up in May');
+
+  // A second browser back asks again; tapping outside the dialog dismisses it too.
+  await page.goBack();
+  await expect(editor.unsavedDialog).toBeVisible();
+  await page.mouse.click(5, 5);
+  await expect(editor.unsavedDialog).toBeHidden();
+  await expect(editor.title).toHaveText('Editing journal entry');
+
+  await editor.back.click();
+  await editor.dialogButton('Save and exit').click();
+  await summaryOf(list, 0).toBe('Dr Ames | Follow-up in May');
+});
+
+test('an untouched new entry leaves at once; one whose curves were shown asks', async ({
+  page,
+}) => {
+  const list = new JournalListModel(page);
+  const editor = new JournalEditorModel(page);
+  await list.open();
+  await list.add.click();
+  await editor.back.click();
+  await expect(list.add).toBeVisible();
+  await expect(editor.unsavedDialog).toHaveCount(0);
+
+  await list.add.click();
+  await editor.tab('Measurements').click();
+  await expect(editor.curve(1)).toBeVisible();
+  await editor.tab('Details').click();
+  await editor.back.click();
+  await expect(editor.unsavedDialog).toBeVisible();
+  await editor.dialogButton('Discard').click();
+  await expect(list.rows).toHaveCount(0);
+
+  // The save button stores even an untouched entry.
+  await list.add.click();
+  await editor.save.click();
+  await expect(list.rows).toHaveCount(1);
+  await expect(list.date(0)).toHaveText(todayText());
+  await summaryOf(list, 0).toBe('');
+});
+
+test('a new entry discarded after picking a photo leaves no file and no row', async ({ page }) => {
+  const list = new JournalListModel(page);
+  const editor = new JournalEditorModel(page);
+  await list.open();
+  await list.add.click();
+  await editor.tab('Photos').click();
+  await editor.pickFromGallery([PHOTOS.front], 1);
+  expect(await storedPhotos(page)).toHaveLength(1);
+  await editor.back.click();
+  await editor.dialogButton('Discard').click();
+  await expect(list.rows).toHaveCount(0);
+  await expect.poll(() => storedPhotos(page)).toEqual([]);
+  await list.open();
+  await expect(list.rows).toHaveCount(0);
+});
+
+test('the numeric fields take digits and one point within the limits', async ({ page }) => {
+  const list = new JournalListModel(page);
+  const editor = new JournalEditorModel(page);
+  await list.open();
+  await list.add.click();
+  await editor.tab('Measurements').click();
+  const curve = editor.curve(1);
+  await expect(curve).toBeFocused();
+  await expect(curve).toHaveAttribute('inputmode', 'decimal');
+
+  await page.keyboard.type('361');
+  await expect(curve).toHaveValue('36');
+  await page.keyboard.type('0');
+  await expect(curve).toHaveValue('360');
+  await curve.fill('');
+  await page.keyboard.type('12.1256');
+  await expect(curve).toHaveValue('12.125');
+  await page.keyboard.type('a-');
+  await expect(curve).toHaveValue('12.125');
+
+  // A refused edit leaves the caret where it was.
+  await curve.fill('12');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.type('x');
+  await page.keyboard.type('9');
+  await expect(curve).toHaveValue('192');
+  await page.keyboard.type('.');
+  await page.keyboard.type('7');
+  await expect(curve).toHaveValue('19.72');
+  await curve.fill('360');
+  await page.keyboard.press('Home');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.type('5');
+  await expect(curve).toHaveValue('360');
+  await page.keyboard.type('.');
+  await expect(curve).toHaveValue('3.60');
+
+  for (const field of [editor.rotation, editor.height]) {
+    await field.click();
+    await page.keyboard.type('.');
+    await expect(field).toHaveValue('');
+    await field.fill('.5');
+    await expect(field).toHaveValue('');
+    await field.fill('0.5');
+    await expect(field).toHaveValue('0.5');
+  }
+});
+
+test('curves: the empty first row, removal renumbers, five at most', async ({ page }) => {
+  const list = new JournalListModel(page);
+  const editor = new JournalEditorModel(page);
+  await list.open();
+  await list.add.click();
+  await editor.tab('Measurements').click();
+  await expect(editor.curve(1)).toHaveValue('');
+  await expect(page.getByRole('button', { name: 'Remove curve entry' })).toHaveCount(0);
+
+  // The first tap turns the empty list into one absent curve, still the single row.
+  await editor.addCurve.click();
+  await expect(editor.curve(2)).toHaveCount(0);
+  await editor.addCurve.click();
+  await editor.addCurve.click();
+  await editor.curve(3).click();
+  await page.keyboard.type('33');
+  await editor.removeCurve(2).click();
+  await expect(editor.curve(3)).toHaveCount(0);
+  await expect(editor.curve(2)).toHaveValue('33.0');
+
+  for (let i = 0; i < 3; i++) await editor.addCurve.click();
+  await expect(editor.curve(5)).toBeVisible();
+  await expect(editor.snackbar).toHaveCount(0);
+  await editor.addCurve.click();
+  await expect(editor.snackbar).toHaveText('Maximum number of values have already been added');
+  await expect(editor.curve(6)).toHaveCount(0);
+  await expect(editor.snackbar).toBeHidden({ timeout: 6000 });
+});
+
+test('the date picker offers whole days from 1 January 2000 to today', async ({ page }) => {
+  const list = new JournalListModel(page);
+  const editor = new JournalEditorModel(page);
+  const { picker } = editor;
+  await list.open();
+  await list.add.click();
+  const today = todayText();
+  const [day, month, year] = today.split('/').map(Number);
+
+  await editor.date.click();
+  await expect(picker.nextMonth).toBeDisabled();
+  const daysInMonth = new Date(year, month, 0).getDate();
+  if (day < daysInMonth) await expect(picker.day(day + 1)).toBeDisabled();
+  await picker.toYears.click();
+  await expect(picker.years.first()).toHaveText('2000');
+  await expect(picker.years.last()).toHaveText(String(year));
+  await picker.dialog.getByRole('radio', { name: '2000' }).click();
+  for (let m = month; m > 1; m--) {
+    await picker.previousMonth.click();
+    await expect(picker.dialog.getByRole('grid')).toHaveAccessibleName(
+      new Date(2000, m - 2, 1).toLocaleString('en-US', { month: 'long', year: 'numeric' }),
+    );
+  }
+  await expect(picker.previousMonth).toBeDisabled();
+  await picker.cancel.click();
+  await expect(editor.date).toHaveValue(today);
+
+  // Keeping today and confirming moves the entry to today's midnight: a change.
+  await editor.date.click();
+  await picker.ok.click();
+  await expect(editor.date).toHaveValue(today);
+  await editor.back.click();
+  await expect(editor.unsavedDialog).toBeVisible();
+});

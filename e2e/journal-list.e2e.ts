@@ -1,0 +1,135 @@
+import { expect, test, type Page } from '@playwright/test';
+import { JournalEditorModel, JournalListModel, PHOTOS, storedPhotos } from './models/journal';
+
+/** Three entries made through the app, oldest first; the second one has a photo. */
+async function threeEntries(page: Page) {
+  const list = new JournalListModel(page);
+  const editor = new JournalEditorModel(page);
+  await list.open();
+  for (const name of ['Dr Ames', 'Dr Bell', 'Dr Cole']) {
+    await list.add.click();
+    await editor.doctorName.fill(name);
+    if (name === 'Dr Bell') {
+      await editor.tab('Photos').click();
+      await editor.pickFromGallery([PHOTOS.front], 1);
+    }
+    await editor.save.click();
+    await expect(list.add).toBeVisible();
+  }
+  await expect(list.rows).toHaveCount(3);
+  for (const [i, name] of ['Dr Ames', 'Dr Bell', 'Dr Cole'].entries()) {
+    await expect(list.summary(i)).toHaveText(name);
+  }
+  return list;
+}
+
+const pressed = (list: JournalListModel, i: number) => list.row(i);
+
+test('a long press starts selecting; the last unselected row ends it', async ({ page }) => {
+  const list = await threeEntries(page);
+  await expect(list.close).toHaveCount(0);
+  await list.longPress(0);
+  await expect(pressed(list, 0)).toHaveAttribute('aria-pressed', 'true');
+  await expect(list.close).toBeVisible();
+  await expect(list.deleteSelected).toBeVisible();
+  await expect(list.selectAll).toBeVisible();
+  await expect(list.add).toHaveCount(0);
+
+  await list.row(1).click();
+  await expect(pressed(list, 1)).toHaveAttribute('aria-pressed', 'true');
+  await list.row(1).click();
+  await list.row(0).click();
+  await expect(list.add).toBeVisible();
+  await expect(pressed(list, 0)).not.toHaveAttribute('aria-pressed');
+
+  // A long press on a selected row unselects it.
+  await list.longPress(2);
+  await list.longPress(1);
+  await expect(pressed(list, 1)).toHaveAttribute('aria-pressed', 'true');
+  await list.longPress(1);
+  await expect(pressed(list, 1)).toHaveAttribute('aria-pressed', 'false');
+  await list.close.click();
+  await expect(list.add).toBeVisible();
+  await expect(pressed(list, 2)).not.toHaveAttribute('aria-pressed');
+});
+
+test('select all, then cancel, dismiss and delete', async ({ page }) => {
+  const list = await threeEntries(page);
+  expect(await storedPhotos(page)).toHaveLength(1);
+
+  // A right click selects as a long press does.
+  await list.row(1).click({ button: 'right' });
+  await expect(pressed(list, 1)).toHaveAttribute('aria-pressed', 'true');
+  await list.selectAll.click();
+  for (let i = 0; i < 3; i++)
+    await expect(pressed(list, i)).toHaveAttribute('aria-pressed', 'true');
+
+  await list.deleteSelected.click();
+  await expect(list.deleteDialog).toContainText(
+    'This will permanently delete the selected journal entries. This cannot be undone. Are you sure you wish to continue?',
+  );
+  await expect(list.deleteDialog.getByRole('button')).toHaveText(['Cancel', 'Continue']);
+  await list.deleteDialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(list.add).toBeVisible();
+  await expect(list.rows).toHaveCount(3);
+
+  await list.longPress(0);
+  await list.row(2).click();
+  await list.deleteSelected.click();
+  await page.keyboard.press('Escape');
+  await expect(list.deleteDialog).toBeHidden();
+  await expect(pressed(list, 0)).toHaveAttribute('aria-pressed', 'true');
+  await expect(pressed(list, 2)).toHaveAttribute('aria-pressed', 'true');
+
+  await list.deleteSelected.click();
+  await list.deleteDialog.getByRole('button', { name: 'Continue' }).click();
+  await expect(list.add).toBeVisible();
+  await expect(list.rows).toHaveCount(1);
+  await expect(list.summary(0)).toHaveText('Dr Bell');
+
+  await list.longPress(0);
+  await list.selectAll.click();
+  await list.deleteSelected.click();
+  await list.deleteDialog.getByRole('button', { name: 'Continue' }).click();
+  await expect(list.rows).toHaveCount(0);
+  await expect.poll(() => storedPhotos(page)).toEqual([]);
+  await list.open();
+  await expect(list.rows).toHaveCount(0);
+});
+
+test('the keyboard can select too', async ({ page }) => {
+  const list = await threeEntries(page);
+  await list.row(2).focus();
+  await page.keyboard.press('ContextMenu');
+  await expect(pressed(list, 2)).toHaveAttribute('aria-pressed', 'true');
+  await page.keyboard.press('Enter');
+  await expect(list.add).toBeVisible();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Editing journal entry' })).toBeVisible();
+});
+
+test('the avatar is the first photo, the camera placeholder without one', async ({ page }) => {
+  const list = await threeEntries(page);
+  const photo = (i: number) => list.rows.nth(i).locator('.MuiAvatar-root canvas');
+  const placeholder = (i: number) => list.rows.nth(i).locator('.MuiAvatar-root svg');
+  await expect(photo(1)).toBeVisible();
+  await expect(placeholder(1)).toHaveCount(0);
+  for (const i of [0, 2]) {
+    await expect(photo(i)).toBeHidden();
+    await expect(placeholder(i)).toBeVisible();
+  }
+
+  // A first photo whose file is gone leaves the placeholder.
+  const [file] = await storedPhotos(page);
+  await page.evaluate(async (relative) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = ['documents', 'media', 'gallery', ...relative.split('/')];
+    const name = parts.pop()!;
+    for (const part of parts) dir = await dir.getDirectoryHandle(part);
+    await dir.removeEntry(name);
+  }, file);
+  await list.open();
+  await expect(list.rows).toHaveCount(3);
+  await expect(placeholder(1)).toBeVisible();
+  await expect(photo(1)).toBeHidden();
+});
