@@ -165,6 +165,42 @@ test('an untouched new entry leaves at once; one whose curves were shown asks', 
   await summaryOf(list, 0).toBe('');
 });
 
+test('the tabs swipe sideways, and a tab tap closes the keyboard', async ({ page }) => {
+  const list = new JournalListModel(page);
+  const editor = new JournalEditorModel(page);
+  await list.open();
+  await list.add.click();
+  await editor.doctorName.click();
+  await editor.tab('Photos').click();
+  await expect(editor.camera).toBeVisible();
+  await expect(page.locator('input:focus, textarea:focus')).toHaveCount(0);
+  // Jumping over the curves did not show them, so the new entry is still untouched.
+  await editor.back.click();
+  await expect(list.add).toBeVisible();
+
+  await list.add.click();
+  const curvesHeading = page.locator('h2', { hasText: 'Scoliosis Angle' });
+  const swipe = async (dx: number, whileDragging?: () => Promise<void>) => {
+    const box = (await page.getByRole('tabpanel').first().boundingBox())!;
+    const y = box.y + 400;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(x + (dx * step) / 10, y);
+    await whileDragging?.();
+    await page.mouse.up();
+  };
+  // The page dragged into view is there while the finger moves it.
+  await swipe(-250, () => expect(curvesHeading).toBeAttached());
+  await expect(editor.tab('Measurements')).toHaveAttribute('aria-selected', 'true');
+  await expect(editor.curve(1)).toBeVisible();
+  await swipe(250);
+  await expect(editor.tab('Details')).toHaveAttribute('aria-selected', 'true');
+  await expect(editor.doctorName).toBeVisible();
+  await editor.back.click();
+  await expect(editor.unsavedDialog).toBeVisible();
+});
+
 test('a new entry discarded after picking a photo leaves no file and no row', async ({ page }) => {
   const list = new JournalListModel(page);
   const editor = new JournalEditorModel(page);

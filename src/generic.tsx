@@ -1,6 +1,6 @@
 // Helpers every screen uses: the tablet test and screen size, the icon colour for app bars,
 // the plain and the tabbed app bar, and the swipeable tab view.
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -163,7 +163,8 @@ export function TabBar({
 /**
  * Pages side by side that follow `index` and swipe sideways. With `keepAlive` every page
  * stays mounted (its text and scroll position survive); otherwise a page exists only while
- * it is the selected one.
+ * it is on screen: the selected one, and during a swipe the ones the finger drags into view.
+ * A tab tap that jumps over pages does not show those in between.
  */
 export function SwipeTabs({
   index,
@@ -183,6 +184,8 @@ export function SwipeTabs({
     skipSnaps: false,
     watchDrag: true,
   });
+  // The pages dragged into view during a swipe; empty when the carousel is at rest.
+  const [swiping, setSwiping] = useState<readonly number[]>([]);
   useEffect(() => {
     if (!api) return;
     const onSelect = () => {
@@ -193,6 +196,43 @@ export function SwipeTabs({
       api.off('select', onSelect);
     };
   }, [api, onIndexChange]);
+  useEffect(() => {
+    if (!api || keepAlive) return;
+    let dragging = false;
+    // Measured on every scroll step of a drag: which pages overlap the viewport.
+    const onScroll = () => {
+      if (!dragging) return;
+      const view = api.rootNode().getBoundingClientRect();
+      const shown = api.slideNodes().flatMap((node, i) => {
+        const box = node.getBoundingClientRect();
+        return box.right > view.left + 1 && box.left < view.right - 1 ? [i] : [];
+      });
+      setSwiping((current) =>
+        shown.every((i) => current.includes(i)) ? current : [...new Set([...current, ...shown])],
+      );
+    };
+    const onPointerDown = () => {
+      dragging = true;
+    };
+    // Pages dragged into view stay until the carousel comes to rest.
+    const onPointerUp = () => {
+      dragging = false;
+    };
+    const onSettle = () => {
+      dragging = false;
+      setSwiping([]);
+    };
+    api.on('pointerDown', onPointerDown);
+    api.on('pointerUp', onPointerUp);
+    api.on('scroll', onScroll);
+    api.on('settle', onSettle);
+    return () => {
+      api.off('pointerDown', onPointerDown);
+      api.off('pointerUp', onPointerUp);
+      api.off('scroll', onScroll);
+      api.off('settle', onSettle);
+    };
+  }, [api, keepAlive]);
   useEffect(() => {
     if (api && api.selectedScrollSnap() !== index) api.scrollTo(index);
   }, [api, index]);
@@ -214,7 +254,7 @@ export function SwipeTabs({
               flexDirection: 'column',
             }}
           >
-            {keepAlive || i === index ? page : null}
+            {keepAlive || i === index || swiping.includes(i) ? page : null}
           </Box>
         ))}
       </Box>
