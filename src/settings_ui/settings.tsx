@@ -1,6 +1,127 @@
-// The settings screen (route "/settings").
+// The settings screen (route "/settings"): the theme, the survey consent, and the way to the
+// data management screen. Every change stores both settings; a theme change then tells the
+// root to read the theme again, so the whole app changes with this screen still open.
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Switch from '@mui/material/Switch';
+import { AppSettings, AppSettingsTheme, type AppSettingsThemeMember } from '../settings';
+import { useNavigator } from '../platform/navigation/view';
+import { themeChanged } from '../theme-changed';
 import { GenericPage } from '../generic';
+import { ExportScreen } from './export';
+
+interface SettingsState {
+  _surveysOptIn: boolean;
+  _theme: AppSettingsThemeMember;
+}
+
+const THEMES = [AppSettingsTheme.follow, AppSettingsTheme.dark, AppSettingsTheme.light];
 
 export function Settings() {
-  return GenericPage.buildAppBar('Settings');
+  const navigator = useNavigator();
+  const ids = useId();
+  const [state, setState] = useState<SettingsState>({
+    _surveysOptIn: false,
+    _theme: AppSettingsTheme.follow,
+  });
+  // The values as last set, for the saves that run after the set-state-and-redraw step.
+  const current = useRef(state);
+  const update = useCallback((next: Partial<SettingsState>) => {
+    current.current = { ...current.current, ...next };
+    setState(current.current);
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    async function _loadSettings() {
+      const surveysOptIn = (await AppSettings.surveysOptIn.getValue()) as boolean;
+      const theme = (await AppSettings.darkMode.getValue()) as AppSettingsThemeMember;
+      if (live) update({ _surveysOptIn: surveysOptIn, _theme: theme });
+    }
+    _loadSettings().catch((error: unknown) => {
+      // The controls keep the values they were created with.
+      console.error('Reading the settings failed', error);
+    });
+    return () => {
+      live = false;
+    };
+  }, [update]);
+
+  async function _saveSettings() {
+    const { _surveysOptIn, _theme } = current.current;
+    await AppSettings.surveysOptIn.updateBoolValue(_surveysOptIn);
+    await AppSettings.darkMode.updateEnumValue(_theme);
+  }
+
+  const saveFailed = (error: unknown) => console.error('Storing the settings failed', error);
+
+  function onTheme(name: string) {
+    const theme = THEMES.find((t) => t.name === name);
+    if (!theme) return;
+    update({ _theme: theme });
+    _saveSettings()
+      .then(() => themeChanged().add(true))
+      .catch(saveFailed);
+  }
+
+  function onSurveys(value: boolean) {
+    update({ _surveysOptIn: value });
+    _saveSettings().catch(saveFailed);
+  }
+
+  return (
+    <>
+      {GenericPage.buildAppBar('Settings')}
+      <List sx={{ flex: 1, overflowY: 'auto' }}>
+        <ListItem
+          secondaryAction={
+            <Select
+              variant="standard"
+              labelId={`${ids}-theme`}
+              value={state._theme.name}
+              onChange={(event) => onTheme(event.target.value)}
+            >
+              {THEMES.map((theme) => (
+                <MenuItem key={theme.name} value={theme.name}>
+                  {theme.label}
+                </MenuItem>
+              ))}
+            </Select>
+          }
+        >
+          <ListItemText id={`${ids}-theme`} primary="App Theme" />
+        </ListItem>
+        <ListItem
+          secondaryAction={
+            <Switch
+              edge="end"
+              checked={state._surveysOptIn}
+              onChange={(_, checked) => onSurveys(checked)}
+              slotProps={{ input: { 'aria-labelledby': `${ids}-surveys` } }}
+            />
+          }
+        >
+          <ListItemText
+            id={`${ids}-surveys`}
+            primary="Survey Opt-In"
+            secondary="Participate in occasional anonymous surveys to help us develop patient-oriented scoliosis tools"
+          />
+        </ListItem>
+        <ListItemButton
+          onClick={() => {
+            navigator
+              .push(() => <ExportScreen />)
+              .catch((error: unknown) => console.error('Opening data management failed', error));
+          }}
+        >
+          <ListItemText primary="Import/Export" />
+        </ListItemButton>
+      </List>
+    </>
+  );
 }

@@ -1,6 +1,7 @@
 // The directory picker: where an exported archive goes. The browser's own picker writes
 // into a directory on the device; where the browser has none (most mobile browsers, the
 // Android WebView) the archive is built in the app's storage and handed over as a download.
+import { platform } from '../index';
 import type { FileSystem } from '../files/types';
 
 /** A directory the user picked, to write one file into. */
@@ -147,4 +148,12 @@ export function browserDirectoryPicker(options: BrowserDirectoryPickerOptions): 
       }
     },
   };
+}
+
+let shared: DirectoryPicker | undefined;
+
+/** The app's directory picker, one for the page's life. */
+export function directoryPicker(): DirectoryPicker {
+  shared ??= browserDirectoryPicker({ files: platform().files });
+  return shared;
 }

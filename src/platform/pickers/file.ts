@@ -82,3 +82,11 @@ export function browserFilePicker(options: BrowserFilePickerOptions = {}): FileP
     },
   };
 }
+
+let shared: FilePicker | undefined;
+
+/** The app's file picker, one for the page's life. */
+export function filePicker(): FilePicker {
+  shared ??= browserFilePicker();
+  return shared;
+}

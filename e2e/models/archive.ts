@@ -1,0 +1,189 @@
+// The data management screen, with what the tests put around it: a stand-in for the
+// browser's directory picker that hands back a directory of the origin's storage, a record
+// of every toast shown, and a look at the files in the origin's storage.
+import { expect, type Locator, type Page } from '@playwright/test';
+import { SettingsModel } from './settings';
+
+/** What the stand-in directory picker does when the app asks for a directory. */
+export type PickerStub =
+  | 'storage' // hands back the directory "picked" of the origin's storage
+  | 'cancel' // the user closes the picker
+  | 'missing' // hands back a directory that is gone by the time the app looks
+  | 'none'; // the browser has no directory picker: the archive is downloaded
+
+export interface ShownToast {
+  text: string;
+  /** "alert" for the red error toasts, "status" for the others. */
+  role: string | null;
+  background: string;
+  centre: boolean;
+  /** How long it stayed, in seconds. */
+  seconds: number;
+}
+
+export const RED = 'rgb(211, 47, 47)';
+export const BLACK = 'rgba(0, 0, 0, 0.87)';
+export const PICKED = 'picked';
+export const ARCHIVE_NAME = /^vertella-journal_\d{12}\.tar$/;
+
+export class ArchiveModel {
+  readonly title: Locator;
+  readonly exportButton: Locator;
+  readonly importButton: Locator;
+  readonly toast: Locator;
+  readonly back: Locator;
+
+  constructor(readonly page: Page) {
+    this.title = page.getByRole('heading', { name: 'Data management', exact: true });
+    this.exportButton = page.getByRole('button', {
+      name: 'I understand, and wish to export my data',
+    });
+    this.importButton = page.getByRole('button', {
+      name: 'I understand, and wish to import my data',
+    });
+    this.toast = page.getByTestId('toast');
+    this.back = page.getByRole('button', { name: 'Back' });
+  }
+
+  /** Installs the picker stand-in and the toast record; call before the page loads. */
+  async prepare(stub: PickerStub = 'storage') {
+    await this.page.addInitScript(
+      ({ stub, picked }) => {
+        const w = window as unknown as Record<string, unknown>;
+        if (stub === 'none') {
+          w.showDirectoryPicker = undefined;
+        } else {
+          w.showDirectoryPicker = async () => {
+            const root = await navigator.storage.getDirectory();
+            if (stub === 'cancel')
+              throw new DOMException('The user aborted a request.', 'AbortError');
+            if (stub === 'missing') {
+              const gone = await root.getDirectoryHandle('gone', { create: true });
+              await root.removeEntry('gone', { recursive: true });
+              return gone;
+            }
+            return root.getDirectoryHandle(picked, { create: true });
+          };
+        }
+        type Seen = {
+          text: string;
+          role: string | null;
+          background: string;
+          centre: boolean;
+          start: number;
+          end?: number;
+        };
+        const seen: Seen[] = [];
+        w.toastsSeen = seen;
+        const look = () => {
+          const el = document.querySelector<HTMLElement>('[data-testid="toast"]');
+          const text = el?.textContent ?? null;
+          const last = seen[seen.length - 1];
+          if (last && last.end === undefined && last.text === text) return;
+          const now = performance.now();
+          if (last && last.end === undefined) last.end = now;
+          if (!el || text === null) return;
+          const box = el.getBoundingClientRect();
+          const entry: Seen = {
+            text,
+            role: el.getAttribute('role'),
+            background: '',
+            centre: Math.abs(box.top + box.height / 2 - innerHeight / 2) < 2,
+            start: now,
+          };
+          seen.push(entry);
+          // Colours change with a short transition; read it once that has run.
+          setTimeout(() => (entry.background = getComputedStyle(el).backgroundColor), 400);
+        };
+        new MutationObserver(look).observe(document, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+        });
+      },
+      { stub, picked: PICKED },
+    );
+  }
+
+  /** Starts the app and opens data management through the settings. */
+  async open(stub: PickerStub = 'storage') {
+    await this.prepare(stub);
+    const settings = new SettingsModel(this.page);
+    await settings.open();
+    await settings.importExport.click();
+    await expect(this.title).toBeVisible();
+  }
+
+  /** Picks `bytes` as the file to import. */
+  async importBytes(bytes: Buffer | Uint8Array, name = 'journal.tar') {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.importButton.click();
+    await (
+      await chooser
+    ).setFiles({ name, mimeType: 'application/x-tar', buffer: Buffer.from(bytes) });
+  }
+
+  /** Waits until every toast has gone, then gives them all in order. */
+  async toasts(): Promise<ShownToast[]> {
+    await expect(this.toast).toHaveCount(1, { timeout: 30_000 });
+    await expect(this.toast).toHaveCount(0, { timeout: 20_000 });
+    const seen = await this.page.evaluate(
+      () => (window as unknown as { toastsSeen: { start: number; end?: number }[] }).toastsSeen,
+    );
+    const shown = seen.map(({ start, end, ...toast }) => ({
+      ...(toast as Omit<ShownToast, 'seconds'>),
+      seconds: ((end ?? start) - start) / 1000,
+    }));
+    await this.page.evaluate(() => {
+      (window as unknown as { toastsSeen: unknown[] }).toastsSeen.length = 0;
+    });
+    return shown;
+  }
+
+  /** The toasts' texts, once all have gone. */
+  async toastTexts() {
+    return (await this.toasts()).map((t) => t.text);
+  }
+
+  /** Takes the one file out of the picked directory of the origin's storage. */
+  async picked(): Promise<{ name: string; bytes: Buffer }> {
+    const { name, base64 } = await this.page.evaluate(async (dir) => {
+      const root = await navigator.storage.getDirectory();
+      const picked = await root.getDirectoryHandle(dir);
+      const names: string[] = [];
+      for await (const key of picked.keys()) names.push(key);
+      if (names.length !== 1) throw new Error(`Picked directory holds ${names.join(', ')}`);
+      const file = await (await picked.getFileHandle(names[0])).getFile();
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      await picked.removeEntry(names[0]);
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      }
+      return { name: names[0], base64: btoa(text) };
+    }, PICKED);
+    return { name, bytes: Buffer.from(base64, 'base64') };
+  }
+
+  /** Every file of the origin's storage, path to size. */
+  storageFiles(): Promise<Record<string, number>> {
+    return this.page.evaluate(async () => {
+      const found: Record<string, number> = {};
+      async function walk(dir: FileSystemDirectoryHandle, prefix: string) {
+        for await (const [name, handle] of dir.entries()) {
+          const path = `${prefix}/${name}`;
+          if (handle.kind === 'directory') await walk(handle, path);
+          else {
+            // The database's own files are locked while the journal is open.
+            found[path] = await handle.getFile().then(
+              (file) => file.size,
+              () => -1,
+            );
+          }
+        }
+      }
+      await walk(await navigator.storage.getDirectory(), '');
+      return found;
+    });
+  }
+}

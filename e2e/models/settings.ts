@@ -1,0 +1,37 @@
+// The settings screen: the theme drop-down, the survey switch and the way to data management.
+import { expect, type Locator, type Page } from '@playwright/test';
+import { HomeModel } from './home';
+
+export class SettingsModel {
+  readonly title: Locator;
+  readonly theme: Locator;
+  readonly surveys: Locator;
+  readonly importExport: Locator;
+  readonly back: Locator;
+
+  constructor(readonly page: Page) {
+    this.title = page.getByRole('heading', { name: 'Settings', exact: true });
+    this.theme = page.getByRole('combobox', { name: 'App Theme' });
+    this.surveys = page.getByRole('switch', { name: /^Survey Opt-In/ });
+    this.importExport = page.getByRole('button', { name: 'Import/Export' });
+    this.back = page.getByRole('button', { name: 'Back' });
+  }
+
+  /** Starts the app and opens the settings from the dashboard's gear. */
+  async open() {
+    const home = new HomeModel(this.page);
+    await home.open();
+    await home.settings.click();
+    await expect(this.title).toBeVisible();
+  }
+
+  async chooseTheme(label: 'Follow system' | 'Dark' | 'Light') {
+    await this.theme.click();
+    await this.page.getByRole('option', { name: label, exact: true }).click();
+  }
+
+  /** What the preference store holds under `key`. */
+  stored(key: string) {
+    return this.page.evaluate((k) => localStorage.getItem(k), key);
+  }
+}
