@@ -328,3 +328,17 @@ test('the date picker offers whole days from 1 January 2000 to today', async ({ 
   await editor.back.click();
   await expect(editor.unsavedDialog).toBeVisible();
 });
+
+test('a save that fails after the editor closed is shown', async ({ page }) => {
+  // Two entries made in the same millisecond share an id: the second insert is refused.
+  await page.addInitScript(() => {
+    Date.now = () => 1_700_000_000_000;
+  });
+  const list = new JournalListModel(page);
+  await list.open();
+  await newEntry(page, 'Dr Ames');
+  await newEntry(page, 'Dr Bell');
+  await expect(page.getByTestId('toast')).toHaveText('The journal entry could not be saved.');
+  await expect(list.rows).toHaveCount(1);
+  await summaryOf(list, 0).toBe('Dr Ames');
+});

@@ -19,6 +19,7 @@ import { BackButton, Common, GenericPage, useIsTablet } from '../generic';
 import { useNavigator, usePage } from '../platform/navigation/view';
 import { showDialog } from '../platform/ui/dialogs';
 import { showToast } from '../platform/ui/toasts';
+import { deleteEntries, deletionFailureText } from './deletion';
 import { EntryRow } from './entry-row';
 import { CoalescedLoader } from './loader';
 import { JournalPageArguments } from './page';
@@ -204,24 +205,8 @@ export function Entries() {
     }
     if (answer !== 'delete' || !isSelectingRef.current) return;
     const chosen = (entriesRef.current ?? []).filter((_, i) => selectedRef.current[i]);
-    let failed = 0;
-    for (const complete of chosen) {
-      try {
-        await complete.delete();
-      } catch (error) {
-        console.error('Deleting a journal entry failed', error);
-        failed++;
-      }
-    }
-    if (failed > 0) {
-      showToast({
-        text:
-          failed === 1
-            ? 'A journal entry could not be deleted.'
-            : `${failed} journal entries could not be deleted.`,
-        error: true,
-      });
-    }
+    const failed = await deleteEntries(chosen);
+    if (failed > 0) showToast({ text: deletionFailureText(failed), error: true });
     selectionMode(false);
   };
 
