@@ -48,16 +48,16 @@ export class ArchiveModel {
   /** Installs the picker stand-in and the toast record; call before the page loads. */
   async prepare(stub: PickerStub = 'storage') {
     await this.page.addInitScript(
-      ({ stub, picked }) => {
+      ({ mode, picked }) => {
         const w = window as unknown as Record<string, unknown>;
-        if (stub === 'none') {
+        if (mode === 'none') {
           w.showDirectoryPicker = undefined;
         } else {
           w.showDirectoryPicker = async () => {
             const root = await navigator.storage.getDirectory();
-            if (stub === 'cancel')
+            if (mode === 'cancel')
               throw new DOMException('The user aborted a request.', 'AbortError');
-            if (stub === 'missing') {
+            if (mode === 'missing') {
               const gone = await root.getDirectoryHandle('gone', { create: true });
               await root.removeEntry('gone', { recursive: true });
               return gone;
@@ -101,7 +101,7 @@ export class ArchiveModel {
           characterData: true,
         });
       },
-      { stub, picked: PICKED },
+      { mode: stub, picked: PICKED },
     );
   }
 
