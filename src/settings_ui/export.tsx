@@ -130,7 +130,7 @@ export function ExportScreen({ pickers = appPickers }: ExportScreenProps) {
             '\nYou should ensure that all exports are stored securely as they may contain personal or identifiable information. vertella has no access to or control over the file generated.'
           }
         </Typography>
-        <Button variant="contained" onClick={() => void onExport()}>
+        <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => void onExport()}>
           I understand, and wish to export my data
         </Button>
         <Box sx={{ height: 60 }} />
@@ -141,7 +141,11 @@ export function ExportScreen({ pickers = appPickers }: ExportScreenProps) {
           Importing data may overwrite existing app data if duplicates are found. It is recommended
           you create a backup first.
         </Typography>
-        <Button variant="contained" onClick={() => void onImport().catch(pickerFailed)}>
+        <Button
+          variant="contained"
+          sx={{ textTransform: 'none' }}
+          onClick={() => void onImport().catch(pickerFailed)}
+        >
           I understand, and wish to import my data
         </Button>
       </Box>
