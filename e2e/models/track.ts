@@ -52,7 +52,7 @@ export class TrackModel {
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Seed</title>' }),
     );
     await this.page.goto(SEED_PAGE);
-    const rows = entries.map((e, i) => ({ ...e, id: i + 1 }));
+    const seedRows = entries.map((e, i) => ({ ...e, id: i + 1 }));
     await this.page.evaluate(
       async ({ script, rows }) => {
         const worker = new Worker(script, { type: 'module' });
@@ -95,7 +95,7 @@ export class TrackModel {
         await request({ kind: 'close' });
         worker.terminate();
       },
-      { script: workerScript(), rows },
+      { script: workerScript(), rows: seedRows },
     );
   }
 
