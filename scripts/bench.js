@@ -16,7 +16,17 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 const port = process.env.BENCH_PORT ?? '4175';
 const server = spawn(
   'node_modules/.bin/vite',
-  ['preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', port, '--strictPort', '--bypass-lock'],
+  [
+    'preview',
+    '--outDir',
+    outDir,
+    '--host',
+    '127.0.0.1',
+    '--port',
+    port,
+    '--strictPort',
+    '--bypass-lock',
+  ],
   { stdio: ['ignore', 'ignore', 'inherit'], env },
 );
 const stop = () => server.kill('SIGTERM');
