@@ -65,3 +65,47 @@ test('an older WebView without synchronous file access is told to update', async
   await expect(alert).toContainText('This browser cannot keep your journal on this device.');
   await expect(alert).toContainText('Android System WebView');
 });
+
+test('a new version waits, without disturbing an open edit, until the app is closed', async ({
+  baseURL,
+}, testInfo) => {
+  const pwa = await PwaModel.launch(testInfo, baseURL);
+  try {
+    const app = new AppModel(pwa.page);
+    await app.open();
+    await pwa.activeWorker();
+    await pwa.page.reload();
+    const tour = new TourModel(pwa.page);
+    await tour.openSection('Journal');
+    await tour.add.click();
+    await tour.doctor.fill('Dr. Halvorsen');
+
+    // A new version: the same worker under another address counts as a new script.
+    const waiting = await pwa.page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.register('/sw.js?next');
+      const worker = registration.installing ?? registration.waiting!;
+      while (worker.state === 'installing') {
+        await new Promise((resolve) => worker.addEventListener('statechange', resolve));
+      }
+      return { state: worker.state, url: worker.scriptURL };
+    });
+    expect(waiting).toEqual({ state: 'installed', url: expect.stringMatching(/sw\.js\?next$/) });
+    // The open page keeps its version and its unsaved edit: nothing reloaded it.
+    expect(await pwa.controller()).toMatch(/\/sw\.js$/);
+    await expect(tour.doctor).toHaveValue('Dr. Halvorsen');
+    await tour.visitTabs();
+
+    // Once no window of the app is open, the new version takes over: the next start runs it.
+    const next = await pwa.context.newPage();
+    const activated = pwa.activation(next, /sw\.js\?next$/);
+    await pwa.page.close();
+    await activated;
+    await next.goto('/');
+    await expect(next.locator('#app')).toBeVisible();
+    expect(await next.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(
+      /sw\.js\?next$/,
+    );
+  } finally {
+    await pwa.close();
+  }
+});

@@ -50,6 +50,21 @@ export class PwaModel {
     return this.page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
   }
 
+  /** Resolves when a service worker whose script URL matches `script` becomes active. */
+  async activation(page: Page, script: RegExp): Promise<void> {
+    const session = await this.context.newCDPSession(page);
+    const active = new Promise<void>((resolve) => {
+      session.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+        if (versions.some((v) => script.test(v.scriptURL) && v.status === 'activated')) {
+          resolve();
+        }
+      });
+    });
+    await session.send('ServiceWorker.enable');
+    await active;
+    await session.detach();
+  }
+
   /** The manifest as the page links it. */
   async manifest(): Promise<Record<string, unknown>> {
     return this.page.evaluate(async () => {
