@@ -52,26 +52,39 @@ describe('TarWriter', () => {
     { what: 'a name of 100 characters', name: long100, size: 600, blocks: 2 },
     { what: 'an empty file', name: 'entries/2.json', size: 0, blocks: 0 },
     { what: 'a file of 512 bytes', name: 'images/1/x.jpg', size: 512, blocks: 1 },
-  ])('writes a file member with $what in the classic layout', async ({ name, size, blocks }) => {
-    const content = bytesOf(size);
-    const bytes = await archive((tar) => tar.addFile(name, size, MTIME, streamOf(content, 100)));
-    expect(bytes.length).toBe(512 * (1 + blocks + 2));
-    const header = bytes.subarray(0, 512);
-    expect(readHeader(header)).toEqual({
-      name,
-      mode: '0000644\0',
-      uid: '0000000\0',
-      gid: '0000000\0',
-      size: octal(size, 11),
-      mtime: octal(MTIME, 11),
-      checksum: checksumOf(header),
-      type: '0',
-      rest: true,
-    });
-    expect(bytes.subarray(512, 512 + size)).toEqual(content);
-    // Padding to the block and the two end blocks are zeros.
-    expect(bytes.subarray(512 + size).every((b) => b === 0)).toBe(true);
-  });
+    // Pieces this large skip the writer's buffer.
+    {
+      what: 'content in large pieces',
+      name: 'images/1/y.jpg',
+      size: 300_000,
+      blocks: 586,
+      piece: 100_000,
+    },
+  ])(
+    'writes a file member with $what in the classic layout',
+    async ({ name, size, blocks, piece = 100 }) => {
+      const content = bytesOf(size);
+      const bytes = await archive((tar) =>
+        tar.addFile(name, size, MTIME, streamOf(content, piece)),
+      );
+      expect(bytes.length).toBe(512 * (1 + blocks + 2));
+      const header = bytes.subarray(0, 512);
+      expect(readHeader(header)).toEqual({
+        name,
+        mode: '0000644\0',
+        uid: '0000000\0',
+        gid: '0000000\0',
+        size: octal(size, 11),
+        mtime: octal(MTIME, 11),
+        checksum: checksumOf(header),
+        type: '0',
+        rest: true,
+      });
+      expect(bytes.subarray(512, 512 + size)).toEqual(content);
+      // Padding to the block and the two end blocks are zeros.
+      expect(bytes.subarray(512 + size).every((b) => b === 0)).toBe(true);
+    },
+  );
 
   it('writes a directory member with its own mode and no content', async () => {
     const bytes = await archive((tar) => tar.addDirectory('images/1/', MTIME));

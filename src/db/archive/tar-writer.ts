@@ -56,7 +56,11 @@ export function tarHeader(fields: TarHeaderFields): Uint8Array {
 
 const encoder = new TextEncoder();
 
-/** Collects small writes into large ones: each write to a file stream is a round trip. */
+/**
+ * Collects small writes (headers, padding, documents) into large ones, since each write to a
+ * file stream is a round trip; large pieces of content go to the sink as they are, since
+ * copying them into a buffer costs more than the write it saves.
+ */
 class BufferedSink {
   private readonly writer: WritableStreamDefaultWriter<Uint8Array>;
   private buffer: Uint8Array;
@@ -66,12 +70,19 @@ class BufferedSink {
   constructor(
     sink: WritableStream<Uint8Array>,
     private readonly size: number,
+    private readonly direct = 64 * 1024,
   ) {
     this.writer = sink.getWriter();
     this.buffer = new Uint8Array(size);
   }
 
   async write(bytes: Uint8Array) {
+    this.written += bytes.length;
+    if (bytes.length >= this.direct) {
+      await this.flush();
+      await this.writer.write(bytes);
+      return;
+    }
     let offset = 0;
     while (offset < bytes.length) {
       const take = Math.min(bytes.length - offset, this.size - this.used);
@@ -80,7 +91,6 @@ class BufferedSink {
       offset += take;
       if (this.used === this.size) await this.flush();
     }
-    this.written += bytes.length;
   }
 
   async zeros(count: number) {

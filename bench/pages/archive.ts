@@ -1,0 +1,123 @@
+// Archive figures measured inside one page: the export of a journal of many large photos
+// against a raw OPFS copy of the same bytes, and the import of that export against a raw
+// copy of the archive. The page notes when each measured run starts and ends, so that the
+// runner can take the peak heap of exactly those spans.
+import { platform } from '../../src/platform';
+import { handleDirectory } from '../../src/platform/pickers/directory';
+import { DB } from '../../src/db/database';
+import { CustomEntry, CustomImage } from '../../src/db/records';
+import { exportDatabaseToTar, importToDatabaseFromTar } from '../../src/db/archive';
+
+const params = new URLSearchParams(location.search);
+const PHOTOS = Number(params.get('photos') ?? 200);
+const PHOTO_BYTES = Number(params.get('mb') ?? 5) * 1024 * 1024;
+const RUNS = Number(params.get('runs') ?? 3);
+const PER_ENTRY = 10;
+const GALLERY = '/documents/media/gallery';
+
+type Span = [number, number];
+const spans: Span[] = [];
+const now = () => performance.timeOrigin + performance.now();
+
+async function time(work: () => Promise<unknown>, measured = false) {
+  const start = performance.now();
+  const wall = now();
+  await work();
+  if (measured) spans.push([wall, now()]);
+  return performance.now() - start;
+}
+
+/** Photos written in pieces of 1 MB, so seeding holds no whole photo either. */
+async function seed() {
+  const { files } = platform();
+  const piece = new Uint8Array(1024 * 1024);
+  const batch = DB.database.batch();
+  for (let p = 0; p < PHOTOS; p++) {
+    const entryId = BigInt(1_700_000_000_000 + Math.floor(p / PER_ENTRY));
+    if (p % PER_ENTRY === 0) {
+      batch.insert('entry', new CustomEntry(entryId, entryId, { notes: `Entry ${p}` }).toMap());
+      await files.createDirectory(`${GALLERY}/${entryId}`);
+    }
+    const filename = `${entryId}/${entryId}-${1_700_000_100_000 + p}-0-IMG_${p}.jpg`;
+    const writer = (await files.openWrite(`${GALLERY}/${filename}`)).getWriter();
+    for (let written = 0; written < PHOTO_BYTES; written += piece.length) {
+      piece.fill(p % 251);
+      await writer.write(piece.slice(0, Math.min(piece.length, PHOTO_BYTES - written)));
+    }
+    await writer.close();
+    batch.insert(
+      'image',
+      new CustomImage(BigInt(`${1_700_000_100_000 + p}0`), entryId, filename).toMap(),
+    );
+  }
+  await batch.commit();
+}
+
+/** Copies every photo to another directory: the same bytes read and written once. */
+async function rawPhotoCopy() {
+  const { files } = platform();
+  await files.deleteTree('/raw');
+  for (const entry of await files.list(GALLERY)) {
+    await files.createDirectory(`/raw/${entry.name}`);
+    for (const photo of await files.list(entry.path)) {
+      await files.copy(photo.path, `/raw/${entry.name}/${photo.name}`);
+    }
+  }
+}
+
+async function picked() {
+  const root = await navigator.storage.getDirectory();
+  await root.removeEntry('picked', { recursive: true }).catch(() => undefined);
+  return root.getDirectoryHandle('picked', { create: true });
+}
+
+async function archiveFile() {
+  const root = await navigator.storage.getDirectory();
+  const dir = await root.getDirectoryHandle('picked');
+  for await (const [, handle] of dir.entries()) {
+    if (handle.kind === 'file') return handle.getFile();
+  }
+  throw new Error('No archive was written');
+}
+
+async function main() {
+  await DB.connectDB();
+  await seed();
+  const exportTimes: number[] = [];
+  const importTimes: number[] = [];
+  const rawExport: number[] = [];
+  const rawImport: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    rawExport.push(await time(rawPhotoCopy));
+    const directory = handleDirectory(await picked());
+    exportTimes.push(await time(() => exportDatabaseToTar(directory), true));
+  }
+  const exportSpans = spans.splice(0);
+  const archive = await archiveFile();
+  for (let run = 0; run < RUNS; run++) {
+    rawImport.push(
+      await time(async () => {
+        const { files } = platform();
+        await files.writeBytes('/raw-archive.tar', new Uint8Array());
+        await archive.stream().pipeTo(await files.openWrite('/raw-archive.tar'));
+      }),
+    );
+    importTimes.push(await time(() => importToDatabaseFromTar(archive), true));
+  }
+  const importSpans = spans.splice(0);
+  return {
+    bytes: archive.size,
+    exportTimes,
+    importTimes,
+    rawExport,
+    rawImport,
+    exportSpans,
+    importSpans,
+  };
+}
+
+main().then(
+  (result) => ((window as unknown as { benchResult: unknown }).benchResult = result),
+  (error: unknown) =>
+    ((window as unknown as { benchResult: unknown }).benchResult = { error: String(error) }),
+);
