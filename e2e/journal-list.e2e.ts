@@ -110,8 +110,8 @@ test('the keyboard can select too', async ({ page }) => {
 
 test('the avatar is the first photo, the camera placeholder without one', async ({ page }) => {
   const list = await threeEntries(page);
-  const photo = (i: number) => list.rows.nth(i).locator('.MuiAvatar-root canvas');
-  const placeholder = (i: number) => list.rows.nth(i).locator('.MuiAvatar-root svg');
+  const photo = (i: number) => list.rows.nth(i).locator('.row-avatar canvas');
+  const placeholder = (i: number) => list.rows.nth(i).locator('.row-avatar svg');
   await expect(photo(1)).toBeVisible();
   await expect(placeholder(1)).toHaveCount(0);
   for (const i of [0, 2]) {

@@ -63,7 +63,7 @@ export class JournalListModel {
   }
 
   date(index: number) {
-    return this.rows.nth(index).locator('.MuiListItemText-primary');
+    return this.rows.nth(index).locator('.row-title');
   }
 
   summary(index: number) {

@@ -1,14 +1,11 @@
-// One row of the journal list: the first photo as avatar, the date, the summary line under a
-// fade (or a thin progress bar while it is composed) and the edit pencil.
+// One row of the journal list: a card holding a list tile with the first photo as avatar, the
+// date, the summary line under a fade (or a thin progress bar while it is composed) and the
+// edit pencil. Drawn with one styled card and plain elements: a long list mounts many rows as
+// it scrolls, and each MUI list-tile part would add its own layers.
 import { memo } from 'react';
-import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
+import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
-import ListItemAvatar from '@mui/material/ListItemAvatar';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
-import { alpha } from '@mui/material/styles';
+import { alpha, getOverlayAlpha, styled } from '@mui/material/styles';
 import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import Edit from '@mui/icons-material/Edit';
 import { format } from 'date-fns';
@@ -17,6 +14,73 @@ import { PhotoThumbnail } from '../platform/ui/photos';
 import { useLongPress } from './long-press';
 
 export const AVATAR_SIZE = 40;
+/** The height of a row, its card's margins included. */
+export const ROW_HEIGHT = 80;
+const CARD_MARGIN = 4;
+
+const RowCard = styled('div')(({ theme }) => ({
+  margin: `${CARD_MARGIN}px ${2 * CARD_MARGIN}px`,
+  height: ROW_HEIGHT - 2 * CARD_MARGIN,
+  borderRadius: theme.shape.borderRadius,
+  overflow: 'hidden',
+  backgroundColor: theme.palette.background.paper,
+  // A card at elevation 1, as MUI draws it, in both themes.
+  boxShadow: theme.shadows[1],
+  ...(theme.palette.mode === 'dark' && {
+    backgroundImage: `linear-gradient(${alpha('#fff', getOverlayAlpha(1))}, ${alpha('#fff', getOverlayAlpha(1))})`,
+  }),
+  color: theme.palette.text.primary,
+  '& .row-tile': {
+    width: '100%',
+    height: '100%',
+    padding: '8px 16px',
+    justifyContent: 'flex-start',
+    textAlign: 'left',
+    userSelect: 'none',
+    WebkitTouchCallout: 'none',
+    '&:hover': { backgroundColor: theme.palette.action.hover },
+    '&.Mui-focusVisible': { backgroundColor: theme.palette.action.focus },
+  },
+  // The selected style of a list tile: texts and icons in the primary colour.
+  '& .row-tile[data-selected]': {
+    color: theme.palette.primary.main,
+    backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.selectedOpacity),
+    '& .row-subtitle, & .row-icon': { color: theme.palette.primary.main },
+  },
+  '& .row-avatar': {
+    flex: '0 0 auto',
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    marginRight: 16,
+    borderRadius: '50%',
+    overflow: 'hidden',
+    display: 'grid',
+    placeItems: 'center',
+    color: theme.palette.background.default,
+    backgroundColor:
+      theme.palette.mode === 'light' ? theme.palette.grey[400] : theme.palette.grey[600],
+  },
+  '& .row-texts': { flex: '1 1 auto', minWidth: 0 },
+  '& .row-title': { ...theme.typography.body1, display: 'block' },
+  '& .row-subtitle': {
+    ...theme.typography.body2,
+    color: theme.palette.text.secondary,
+    height: '1.43em',
+    display: 'flex',
+    alignItems: 'center',
+    overflow: 'hidden',
+    whiteSpace: 'nowrap',
+    // Fades into the card: clear up to 90 % of the width, gone at the right edge.
+    maskImage: 'linear-gradient(to right, #000 90%, transparent 100%)',
+  },
+  '& .row-progress': {
+    flex: 1,
+    height: 2,
+    backgroundColor: 'transparent',
+    '& .MuiLinearProgress-bar': { backgroundColor: alpha(theme.palette.text.disabled, 0.2) },
+  },
+  '& .row-icon': { fontSize: 25, marginLeft: 8, color: theme.palette.action.active },
+}));
 
 export interface EntryRowProps {
   entry: CompleteEntry;
@@ -47,69 +111,33 @@ export const EntryRow = memo(function EntryRow({
   );
   const first = entry.images[0];
   const photo = first ? `${directory}/${first.filename}` : undefined;
-  const placeholder = <CameraAltOutlined sx={{ fontSize: 20 }} />;
   return (
-    <Card sx={{ mx: 1, my: 0.5 }}>
-      <ListItemButton
-        selected={selected}
+    <RowCard>
+      <ButtonBase
+        className="row-tile"
+        data-selected={selected || undefined}
         aria-pressed={isSelecting ? selected : undefined}
         {...press}
-        sx={{
-          userSelect: 'none',
-          WebkitTouchCallout: 'none',
-          // The selected style colours texts and icons, as a selected list tile does.
-          '&.Mui-selected': { color: 'primary.main' },
-          '&.Mui-selected .MuiListItemText-secondary, &.Mui-selected .MuiSvgIcon-root': {
-            color: 'primary.main',
-          },
-        }}
       >
-        <ListItemAvatar>
-          <Avatar sx={{ width: AVATAR_SIZE, height: AVATAR_SIZE }}>
-            <PhotoThumbnail path={photo} size={AVATAR_SIZE} fallback={placeholder} />
-          </Avatar>
-        </ListItemAvatar>
-        <ListItemText
-          primary={format(entry.entry.dateTime, 'dd/MM/yyyy')}
-          secondary={<Subtitle text={subtitle} />}
-          slotProps={{ secondary: { component: 'div' } }}
-          sx={{ minWidth: 0 }}
-        />
-        <Edit titleAccess="Edit" sx={{ fontSize: 25, ml: 1, color: 'action.active' }} />
-      </ListItemButton>
-    </Card>
+        <span className="row-avatar">
+          <PhotoThumbnail
+            path={photo}
+            size={AVATAR_SIZE}
+            fallback={<CameraAltOutlined sx={{ fontSize: 20 }} />}
+          />
+        </span>
+        <span className="row-texts">
+          <span className="row-title">{format(entry.entry.dateTime, 'dd/MM/yyyy')}</span>
+          <span className="row-subtitle" data-testid="entry-summary">
+            {subtitle === undefined ? (
+              <LinearProgress className="row-progress" aria-label="Composing the summary" />
+            ) : (
+              subtitle.trim()
+            )}
+          </span>
+        </span>
+        <Edit className="row-icon" titleAccess="Edit" />
+      </ButtonBase>
+    </RowCard>
   );
 });
-
-function Subtitle({ text }: { text: string | undefined }) {
-  return (
-    <Box
-      data-testid="entry-summary"
-      sx={{
-        overflow: 'hidden',
-        whiteSpace: 'nowrap',
-        // Fades into the card: clear up to 90 % of the width, gone at the right edge.
-        maskImage: 'linear-gradient(to right, #000 90%, transparent 100%)',
-        minHeight: '1.43em',
-        display: 'flex',
-        alignItems: 'center',
-      }}
-    >
-      {text === undefined ? (
-        <LinearProgress
-          aria-label="Composing the summary"
-          sx={(theme) => ({
-            flex: 1,
-            height: 2,
-            backgroundColor: 'transparent',
-            '& .MuiLinearProgress-bar': {
-              backgroundColor: alpha(theme.palette.text.disabled, 0.2),
-            },
-          })}
-        />
-      ) : (
-        text.trim()
-      )}
-    </Box>
-  );
-}

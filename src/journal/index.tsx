@@ -20,13 +20,11 @@ import { useNavigator, usePage } from '../platform/navigation/view';
 import { showDialog } from '../platform/ui/dialogs';
 import { showToast } from '../platform/ui/toasts';
 import { deleteEntries, deletionFailureText } from './deletion';
-import { EntryRow } from './entry-row';
+import { EntryRow, ROW_HEIGHT } from './entry-row';
 import { CoalescedLoader } from './loader';
 import { JournalPageArguments } from './page';
 import { settledWrites } from './pending';
 import { composeSubtitle } from './summary';
-
-const ROW_HEIGHT = 80;
 
 /** A summary line: composing while `text` is undefined. */
 interface Line {
@@ -319,9 +317,9 @@ function EntryList({
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller.current,
+    // Every row has the same height, so nothing is measured.
     estimateSize: () => ROW_HEIGHT,
-    overscan: 4,
-    getItemKey: (index) => String(entries[index].entry.id),
+    overscan: 3,
   });
   const items = virtualizer.getVirtualItems();
   useEffect(() => {
@@ -341,13 +339,17 @@ function EntryList({
         {items.map((item) => {
           const complete = entries[item.index];
           return (
-            <Box
+            <div
               key={item.key}
               role="listitem"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}
-              style={{ transform: `translateY(${item.start}px)` }}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                height: ROW_HEIGHT,
+                transform: `translateY(${item.start}px)`,
+              }}
             >
               <EntryRow
                 entry={complete}
@@ -359,7 +361,7 @@ function EntryList({
                 onTap={onTap}
                 onLongPress={onLongPress}
               />
-            </Box>
+            </div>
           );
         })}
       </Box>

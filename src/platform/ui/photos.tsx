@@ -39,9 +39,9 @@ export function usePhotoUrl(path: string | undefined): string | undefined {
 
 // Decoding a camera photo briefly needs its full-size pixels: a few at a time bounds that.
 const MAX_DECODING = 3;
-// Thumbnails are small (an avatar is about 120 by 120 device pixels); a few hundred are kept
-// so that scrolling back does not decode again.
-const MAX_CACHED = 300;
+// Thumbnails are small (an avatar is about 120 by 120 device pixels); the last hundred are
+// kept so that scrolling back a few screens does not decode again.
+const MAX_CACHED = 100;
 
 interface Job {
   key: string;

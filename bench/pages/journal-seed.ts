@@ -1,0 +1,76 @@
+// Bare pages of the journal list benchmark. "?seed" stores 1,000 entries with three photos
+// each (rows and real JPEG files, named as the app names them); "?read" times the raw read of
+// the rows the list shows, the two table reads the journal read issues, in a fresh worker.
+import { Common } from '../../src/common';
+import { DB } from '../../src/db/database';
+import { CustomEntry, CustomImage } from '../../src/db/records';
+import { platform } from '../../src/platform';
+
+const ENTRIES = 1000;
+const PHOTOS = 3;
+const params = new URLSearchParams(location.search);
+
+async function jpeg(hue: number) {
+  const canvas = new OffscreenCanvas(480, 640);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = `hsl(${hue} 60% 50%)`;
+  context.fillRect(0, 0, 480, 640);
+  context.fillStyle = '#fff';
+  context.fillRect(200, 80, 80, 480);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+async function seed() {
+  const directory = await Common.imagesJournalDirectory;
+  const photos = await Promise.all([0, 60, 120, 180, 240, 300].map(jpeg));
+  const { files } = platform();
+  const batch = DB.database.batch();
+  for (let e = 0; e < ENTRIES; e++) {
+    const id = BigInt(1_700_000_000_000 + e * 1000);
+    const entry = new CustomEntry(BigInt(1_600_000_000_000 + e * 86_400_000), id, {
+      notes: `Appointment ${e}: follow-up on the brace fitting`,
+      doctorName: 'Dr Example',
+      anglesString: '12.5,30.0',
+      rotation: 5,
+      height: 160 + (e % 10),
+      isBraced: BigInt(e % 2),
+    });
+    batch.insert('entry', entry.toMap());
+    await files.createDirectory(`${directory}/${id}`);
+    for (let p = 0; p < PHOTOS; p++) {
+      const instant = 1_700_000_000_000 + e * 1000 + 1;
+      const filename = `${id}/${id}-${instant}-${p}-photo.jpg`;
+      batch.insert('image', new CustomImage(BigInt(`${instant}${p}`), id, filename).toMap());
+      await files.writeBytes(`${directory}/${filename}`, photos[(e + p) % photos.length]);
+    }
+  }
+  await batch.commit();
+  return 'seeded';
+}
+
+async function read() {
+  const database = DB.database;
+  const start = performance.now();
+  const [entries, images] = await Promise.all([
+    database.query('entry'),
+    database.query('image', { orderBy: 'id DESC' }),
+  ]);
+  const time = performance.now() - start;
+  if (entries.length !== ENTRIES || images.length !== ENTRIES * PHOTOS) {
+    throw new Error(`Expected ${ENTRIES} entries, got ${entries.length}`);
+  }
+  return time;
+}
+
+async function run() {
+  await DB.connectDB();
+  if (params.has('seed')) return seed();
+  return read();
+}
+
+const done = window as unknown as { benchResult?: unknown; benchError?: string };
+run().then(
+  (result) => (done.benchResult = result),
+  (error: unknown) => (done.benchError = String((error as Error).stack ?? error)),
+);
