@@ -9,6 +9,7 @@ import { directoryPicker, type DirectoryPicker } from '../platform/pickers/direc
 import { filePicker, type FilePicker } from '../platform/pickers/file';
 import { showToast } from '../platform/ui/toasts';
 import { exportDatabaseToTar, importToDatabaseFromTar } from '../db/archive';
+import { archiveName, exportStamp } from '../db/archive/paths';
 import { GenericPage } from '../generic';
 
 export interface ExportScreenProps {
@@ -51,7 +52,7 @@ export function ExportScreen({ pickers = appPickers }: ExportScreenProps) {
     if (running.current) return;
     let directory;
     try {
-      directory = await pickers().directory.pickDirectory();
+      directory = await pickers().directory.pickDirectory(archiveName(exportStamp(new Date())));
     } catch (error) {
       failed('Export failed', error);
       return;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Directory } from '@capacitor/filesystem';
+import { NativeDirectoryPicker } from './directory-picker';
 import {
   DocumentExportError,
   NativeDocumentSaver,
@@ -37,7 +38,9 @@ class FakeDevice implements CacheFiles, DocumentExportPlugin {
   async deleteFile(o: { path: string; directory: Directory }) {
     this.cache.delete(this.key(o.path, o.directory));
   }
-  async createDocument() {
+  asked: string[] = [];
+  async createDocument({ name }: { name: string }) {
+    this.asked.push(name);
     return { uri: this.answer };
   }
   async copyToDocument({ source, uri }: { source: string; uri: string }) {
@@ -110,5 +113,26 @@ describe('native document export', () => {
   it('writes base64 that decodes to the same bytes', () => {
     const all = bytes(70_000);
     expect(Buffer.from(toBase64(all), 'base64')).toEqual(Buffer.from(all));
+  });
+});
+
+describe('native directory picker', () => {
+  it('is cancelled with the dialog, suggesting the name it was given', async () => {
+    device.answer = undefined;
+    const picker = new NativeDirectoryPicker(new NativeDocumentSaver(device, device));
+    expect(await picker.pickDirectory('vertella-journal_202601021530.tar')).toBeNull();
+    expect(device.asked).toEqual(['vertella-journal_202601021530.tar']);
+    expect(device.cache.size).toBe(0);
+  });
+
+  it('writes the one file into the chosen document', async () => {
+    const picker = new NativeDirectoryPicker(new NativeDocumentSaver(device, device));
+    const picked = (await picker.pickDirectory('vertella-journal_202601021530.tar'))!;
+    expect(await picked.exists()).toBe(true);
+    const writer = (await picked.createFile('ignored.tar', '/documents/temp/x')).getWriter();
+    await writer.write(bytes(600));
+    await writer.close();
+    expect(device.documents.get('content://documents/42')).toHaveLength(600);
+    await expect(picked.createFile('again.tar', '/documents/temp/x')).rejects.toThrow();
   });
 });

@@ -1,7 +1,10 @@
 // The directory picker: where an exported archive goes. The browser's own picker writes
-// into a directory on the device; where the browser has none (most mobile browsers, the
-// Android WebView) the archive is built in the app's storage and handed over as a download.
+// into a directory on the device; where the browser has none (most mobile browsers) the
+// archive is built in the app's storage and handed over as a download. The Android app has
+// neither and uses the system's create-document dialog (native/directory-picker.ts).
+import { Capacitor } from '@capacitor/core';
 import { platform } from '../index';
+import { NativeDirectoryPicker } from '../native/directory-picker';
 import type { FileSystem } from '../files/types';
 
 /** A directory the user picked, to write one file into. */
@@ -21,8 +24,11 @@ export interface PickedDirectory {
 }
 
 export interface DirectoryPicker {
-  /** Asks the user for a directory; null when they cancelled. */
-  pickDirectory(): Promise<PickedDirectory | null>;
+  /**
+   * Asks the user for a directory; null when they cancelled. `suggestedName` is the file about
+   * to be written, for pickers that choose the file itself (Android's create-document dialog).
+   */
+  pickDirectory(suggestedName?: string): Promise<PickedDirectory | null>;
 }
 
 /** The browser's own picker; not in TypeScript's DOM types yet. */
@@ -154,6 +160,8 @@ let shared: DirectoryPicker | undefined;
 
 /** The app's directory picker, one for the page's life. */
 export function directoryPicker(): DirectoryPicker {
-  shared ??= browserDirectoryPicker({ files: platform().files });
+  shared ??= Capacitor.isNativePlatform()
+    ? new NativeDirectoryPicker()
+    : browserDirectoryPicker({ files: platform().files });
   return shared;
 }
