@@ -321,6 +321,14 @@ test('the date picker offers whole days from 1 January 2000 to today', async ({ 
   await picker.cancel.click();
   await expect(editor.date).toHaveValue(today);
 
+  // The back button closes the picker without an answer, and only the picker.
+  await editor.date.click();
+  await picker.day(1).click();
+  await page.goBack();
+  await expect(picker.dialog).toBeHidden();
+  await expect(editor.date).toHaveValue(today);
+  await expect(editor.title).toHaveText('New journal entry');
+
   // Keeping today and confirming moves the entry to today's midnight: a change.
   await editor.date.click();
   await picker.ok.click();
