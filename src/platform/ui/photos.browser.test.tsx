@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { setPlatform } from '../index';
+import { memoryPlatform, type MemoryPlatform } from '../testing';
+import { PhotoThumbnail, usePhotoUrl } from './photos';
+
+let platform: MemoryPlatform;
+let container: HTMLDivElement;
+let root: Root;
+
+async function jpeg(width: number, height: number) {
+  const canvas = new OffscreenCanvas(width, height);
+  canvas.getContext('2d')!.fillRect(0, 0, width, height);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg' });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+beforeEach(async () => {
+  platform = memoryPlatform();
+  setPlatform(platform);
+  await platform.files.createDirectory('/g/1');
+  await platform.files.writeBytes('/g/1/wide.jpg', await jpeg(400, 200));
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+  vi.restoreAllMocks();
+});
+
+function Shown({ path }: { path: string | undefined }) {
+  const url = usePhotoUrl(path);
+  return url ? <img src={url} alt="" /> : <span>nothing</span>;
+}
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
+
+describe('usePhotoUrl', () => {
+  it('gives an object URL while the photo is shown and revokes it afterwards', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    act(() => root.render(<Shown path="/g/1/wide.jpg" />));
+    await settle();
+    const url = container.querySelector('img')!.getAttribute('src')!;
+    expect(url).toMatch(/^blob:/);
+    expect(revoke).not.toHaveBeenCalled();
+    act(() => root.render(<Shown path={undefined} />));
+    expect(revoke).toHaveBeenCalledWith(url);
+  });
+
+  it('gives nothing for a missing file, without a warning', async () => {
+    const warn = vi.spyOn(console, 'warn');
+    act(() => root.render(<Shown path="/g/1/gone.jpg" />));
+    await settle();
+    expect(container.textContent).toBe('nothing');
+    expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+describe('PhotoThumbnail', () => {
+  it('draws the photo at its own size, cropped to a square', async () => {
+    act(() =>
+      root.render(<PhotoThumbnail path="/g/1/wide.jpg" size={40} fallback={<b>none</b>} />),
+    );
+    await settle();
+    const canvas = container.querySelector('canvas')!;
+    const pixels = Math.round(40 * Math.min(devicePixelRatio, 3));
+    expect([canvas.width, canvas.height]).toEqual([pixels, pixels]);
+    expect(canvas.style.display).toBe('block');
+    expect(container.querySelector('b')).toBeNull();
+    // The corners are covered: the wide photo was scaled to the square's height.
+    const corner = canvas.getContext('2d')!.getImageData(0, 0, 1, 1).data;
+    expect(corner[3]).toBe(255);
+  });
+
+  it('keeps the fallback when the file is missing', async () => {
+    act(() =>
+      root.render(<PhotoThumbnail path="/g/1/gone.jpg" size={40} fallback={<b>none</b>} />),
+    );
+    await settle();
+    expect(container.querySelector('b')?.textContent).toBe('none');
+    expect(container.querySelector('canvas')!.style.display).toBe('none');
+  });
+});
