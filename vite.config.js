@@ -20,13 +20,6 @@ const benchPages = process.env.VERTELLA_BENCH
     )
   : {};
 
-// The colours of MUI's standard light and dark themes: the app bar (theme colour) and the page
-// background (background colour, also the splash screen of an installed app).
-const THEME_COLORS = {
-  light: { theme: '#1976d2', background: '#ffffff' },
-  dark: { theme: '#121212', background: '#121212' },
-};
-
 // index.html carries the content security policy for the built app. The dev server needs
 // inline scripts (React Refresh) and its WebSocket, so it serves the page without it.
 const devWithoutPolicy = {
@@ -53,8 +46,11 @@ const pwa = VitePWA({
     scope: '/',
     display: 'standalone',
     orientation: 'portrait',
-    theme_color: THEME_COLORS.light.theme,
-    background_color: THEME_COLORS.light.background,
+    // MUI's standard light theme: its app bar, and its page (also the installed app's splash
+    // screen). A manifest holds one of each; index.html gives browsers in dark mode the dark
+    // theme's, and android/app/src/main/res/values-night the Android app's.
+    theme_color: '#1976d2',
+    background_color: '#ffffff',
     categories: ['health', 'medical'],
     // The sections a start-up address opens over the dashboard (see src/app.tsx).
     shortcuts: [
