@@ -2,6 +2,7 @@ import { expect, test, type Response } from '@playwright/test';
 import { AppModel } from './models/app';
 import { PwaModel } from './models/pwa';
 import { TourModel } from './models/pwa-tour';
+import { SettingsModel } from './models/settings';
 
 test('installs, runs under its service worker and starts offline with the journal', async ({
   baseURL,
@@ -19,12 +20,14 @@ test('installs, runs under its service worker and starts offline with the journa
       icons: expect.arrayContaining([expect.objectContaining({ purpose: 'maskable' })]),
     });
 
-    // Something in the journal: an entry made in the editor, and a stored setting (the
-    // settings screen has no theme choice yet, so the preference is written as it stores it).
+    // Something in the journal: an entry made in the editor, and a stored setting.
     const tour = new TourModel(pwa.page);
     await tour.openSection('Journal');
     await tour.addEntry('Dr. Lindqvist');
-    await pwa.page.evaluate(() => localStorage.setItem('darkMode', 'dark'));
+    await tour.leaveSection();
+    await tour.openSettings();
+    await new SettingsModel(pwa.page).chooseTheme('Dark');
+    await expect(app.root).toHaveAttribute('data-theme', 'dark');
 
     // The first visit installs the worker; from the next start on it serves the app.
     await pwa.page.reload();

@@ -64,7 +64,13 @@ export class TourModel {
     await expect(this.entries).toHaveCount(before + 1);
   }
 
-  /** Every screen: the sections (one entry added on the way), the settings. */
+  /** Opens the settings from the dashboard's gear. */
+  async openSettings() {
+    await this.settings.click();
+    await expect(this.page.getByRole('heading', { name: 'Settings', exact: true })).toBeVisible();
+  }
+
+  /** Every screen: the sections (one entry added on the way), the settings, data management. */
   async everyScreen(doctor: string) {
     await this.openSection('Learn');
     await this.visitTabs();
@@ -74,8 +80,10 @@ export class TourModel {
     await this.leaveSection();
     await this.openSection('Track');
     await this.leaveSection();
-    await this.settings.click();
-    await expect(this.page.getByRole('heading', { name: 'Settings', exact: true })).toBeVisible();
+    await this.openSettings();
+    await this.page.getByRole('button', { name: 'Import/Export' }).click();
+    await expect(this.page.getByRole('heading', { name: 'Data management' })).toBeVisible();
+    await this.back.click();
     await this.back.click();
     await expect(this.page.getByRole('heading', { name: 'vertella' })).toBeVisible();
   }
