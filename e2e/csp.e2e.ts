@@ -21,7 +21,7 @@ test('the app asks nothing of any other origin on any screen', async ({ page, ba
   const requests: Request[] = [];
   page.context().on('request', (request) => requests.push(request));
   await new AppModel(page).open();
-  await new TourModel(page).everyScreen('Dr. Okafor');
+  await new TourModel(page).everyScreen('Dr. Okafor', 'e2e/fixtures/spine-front.jpg');
 
   const own = new URL(baseURL!).origin;
   const elsewhere = requests

@@ -1,6 +1,8 @@
 // A walk through every screen of the app by its own controls, phone or tablet layout alike:
-// the dashboard's sections, the entry editor with its tabs, the learn topics, the settings.
+// the dashboard's sections, the learn topics, the entry editor with its tabs, a photo in the
+// gallery and the viewer, the charts, the settings and data management.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { JournalEditorModel, PhotoViewerModel } from './journal';
 
 export class TourModel {
   readonly back: Locator;
@@ -53,13 +55,24 @@ export class TourModel {
     }
   }
 
-  /** Adds a journal entry through the editor, visiting its tabs; the journal must be open. */
-  async addEntry(doctor: string) {
+  /**
+   * Adds a journal entry through the editor, visiting its tabs, and with `photo` also the
+   * gallery and the photo viewer; the journal must be open.
+   */
+  async addEntry(doctor: string, photo?: string) {
     const before = await this.entries.count();
     await this.add.click();
     await expect(this.page.getByRole('heading', { name: 'New journal entry' })).toBeVisible();
     await this.doctor.fill(doctor);
     await this.visitTabs();
+    if (photo) {
+      const editor = new JournalEditorModel(this.page);
+      await editor.pickFromGallery([photo], 1);
+      await editor.photos.first().click();
+      const viewer = new PhotoViewerModel(this.page);
+      await expect(viewer.image).toBeVisible();
+      await viewer.back.click();
+    }
     await this.save.click();
     await expect(this.entries).toHaveCount(before + 1);
   }
@@ -71,12 +84,12 @@ export class TourModel {
   }
 
   /** Every screen: the sections (one entry added on the way), the settings, data management. */
-  async everyScreen(doctor: string) {
+  async everyScreen(doctor: string, photo: string) {
     await this.openSection('Learn');
     await this.visitTabs();
     await this.leaveSection();
     await this.openSection('Journal');
-    await this.addEntry(doctor);
+    await this.addEntry(doctor, photo);
     await this.leaveSection();
     await this.openSection('Track');
     await this.leaveSection();
