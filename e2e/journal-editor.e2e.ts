@@ -180,10 +180,12 @@ test('the tabs swipe sideways, and a tab tap closes the keyboard', async ({ page
 
   await list.add.click();
   const curvesHeading = page.locator('h2', { hasText: 'Scoliosis Angle' });
-  const swipe = async (dx: number, whileDragging?: () => Promise<void>) => {
+  // Across more than half the page, so that a slow drag still turns it.
+  const swipe = async (direction: -1 | 1, whileDragging?: () => Promise<void>) => {
     const box = (await page.getByRole('tabpanel').first().boundingBox())!;
+    const dx = direction * box.width * 0.6;
     const y = box.y + 400;
-    const x = box.x + box.width / 2;
+    const x = box.x + box.width * (direction < 0 ? 0.8 : 0.2);
     await page.mouse.move(x, y);
     await page.mouse.down();
     for (let step = 1; step <= 10; step++) await page.mouse.move(x + (dx * step) / 10, y);
@@ -191,10 +193,10 @@ test('the tabs swipe sideways, and a tab tap closes the keyboard', async ({ page
     await page.mouse.up();
   };
   // The page dragged into view is there while the finger moves it.
-  await swipe(-250, () => expect(curvesHeading).toBeAttached());
+  await swipe(-1, () => expect(curvesHeading).toBeAttached());
   await expect(editor.tab('Measurements')).toHaveAttribute('aria-selected', 'true');
   await expect(editor.curve(1)).toBeVisible();
-  await swipe(250);
+  await swipe(1);
   await expect(editor.tab('Details')).toHaveAttribute('aria-selected', 'true');
   await expect(editor.doctorName).toBeVisible();
   await editor.back.click();
