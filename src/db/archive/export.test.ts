@@ -5,6 +5,7 @@ import { DB } from '../database';
 import { CompleteEntry, CustomEntry, CustomImage } from '../records';
 import { freshJournal } from '../testing';
 import { exportDatabaseToTar } from './export';
+import { exportStamp } from './paths';
 import { memoryDirectory } from './testing';
 
 const GALLERY = '/documents/media/gallery';
@@ -98,6 +99,12 @@ describe('exportDatabaseToTar', () => {
     // A file member carries its file's time.
     const { modified } = await platform.files.stat(`${WORK}/images/${a}`);
     expect(photoA.header.mtime?.getTime()).toBe(Math.floor(modified / 1000) * 1000);
+  });
+
+  it('names two exports in the same hour whose seconds agree alike', async () => {
+    expect(exportStamp(new Date(2024, 0, 2, 10, 5, 30))).toBe('202401021030');
+    expect(exportStamp(new Date(2024, 0, 2, 10, 17, 30))).toBe('202401021030');
+    expect(exportStamp(new Date(987, 11, 31, 0, 0, 5))).toBe('098712310005');
   });
 
   it('gives only the end blocks for an empty journal', async () => {
