@@ -34,7 +34,7 @@ test.describe('on a phone', () => {
       );
       // The free height (without the page's 5 px margin and the card's 4 px one): one part
       // above the logo, two below it.
-      const bar = (await page.getByRole('banner').boundingBox())!;
+      const bar = (await page.locator('header').first().boundingBox())!;
       const firstCard = (await home.card('Learn').boundingBox())!;
       const above = logo.y - (bar.y + bar.height + 5);
       const below = firstCard.y - 4 - (logo.y + logo.height);

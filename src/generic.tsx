@@ -154,7 +154,15 @@ export function TabBar({
       aria-label="Tabs"
     >
       {tabs.map((tab) => (
-        <Tab key={tab.label} label={tab.label} icon={tab.icon} iconPosition="top" />
+        // Unselected tabs keep full opacity: dimmed text on the app bar's colour is too faint
+        // to read; the indicator marks the selection.
+        <Tab
+          key={tab.label}
+          label={tab.label}
+          icon={tab.icon}
+          iconPosition="top"
+          sx={{ opacity: 1 }}
+        />
       ))}
     </Tabs>
   );

@@ -206,8 +206,9 @@ function Tablet({
       </Box>
       <Card
         key={selected.title}
-        component="main"
+        component="section"
         aria-label={selected.title}
+        data-testid="section-pane"
         sx={{ m: '4px', flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}
       >
         {selected.builder()}

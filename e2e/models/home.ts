@@ -21,7 +21,7 @@ export class HomeModel {
     this.logo = page.getByRole('img', { name: 'vertella Logo' });
     this.tiles = page.getByRole('navigation', { name: 'Sections' });
     this.selectedTile = this.tiles.locator('[aria-current="true"]');
-    this.pane = page.getByRole('main');
+    this.pane = page.getByTestId('section-pane');
   }
 
   async open() {

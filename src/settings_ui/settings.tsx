@@ -112,15 +112,17 @@ export function Settings() {
             secondary="Participate in occasional anonymous surveys to help us develop patient-oriented scoliosis tools"
           />
         </ListItem>
-        <ListItemButton
-          onClick={() => {
-            navigator
-              .push(() => <ExportScreen />)
-              .catch((error: unknown) => console.error('Opening data management failed', error));
-          }}
-        >
-          <ListItemText primary="Import/Export" />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton
+            onClick={() => {
+              navigator
+                .push(() => <ExportScreen />)
+                .catch((error: unknown) => console.error('Opening data management failed', error));
+            }}
+          >
+            <ListItemText primary="Import/Export" />
+          </ListItemButton>
+        </ListItem>
       </List>
     </>
   );

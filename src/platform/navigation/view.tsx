@@ -1,5 +1,6 @@
 // Renders the page stack: every page stays mounted, those below the top hidden and inert,
-// so they keep their state and scroll position. Pages reach the stack through hooks.
+// so they keep their state and scroll position. Each page is the document's main landmark
+// while it is on top. Pages reach the stack through hooks.
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { PageStack } from './stack';
@@ -59,6 +60,7 @@ export function PageStackView({ stack }: { stack: AppPageStack }) {
             value={{ key: page.key, arg: page.arg, isTop, canPop: index > 0 }}
           >
             <Box
+              component="main"
               inert={!isTop}
               aria-hidden={!isTop || undefined}
               sx={{
