@@ -82,3 +82,4 @@ export type { FileSystem, Preferences, Assets, LinkOpener, OrientationLock, Syst
 export { DatabaseError, isDatabaseError } from './sqlite/errors';
 export type { Database, Batch, Row, SqlValue, Executor } from './sqlite/types';
 export { FileSystemError, joinPath } from './files/errors';
+export { startOfflineCopy } from './offline/register';

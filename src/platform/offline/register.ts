@@ -10,9 +10,9 @@ export interface ServiceWorkerHost {
 }
 
 /**
- * Registers `/sw.js` once the page has loaded, so that precaching does not compete with
- * start-up. Not in the Android app, whose WebView serves the app from the APK: a worker there
- * would serve the previous version's files on the first start after an app update.
+ * Registers `/sw.js` for the whole app. Not in the Android app, whose WebView serves the app
+ * from the APK: a worker there would serve the previous version's files on the first start
+ * after an app update.
  */
 export function registerServiceWorker(
   host: ServiceWorkerHost = navigator,
@@ -28,8 +28,16 @@ function whenLoaded(run: () => void) {
   else window.addEventListener('load', run, { once: true });
 }
 
-// The dev server has no service worker: it builds modules on request.
-if (import.meta.env.PROD) {
+let started = false;
+
+/**
+ * Sets up the offline copy, once per page, after it has loaded; the root calls it when its
+ * first screen is up, so that precaching the app does not compete with start-up for the
+ * network. The dev server has no service worker: it builds modules on request.
+ */
+export function startOfflineCopy() {
+  if (started || !import.meta.env.PROD) return;
+  started = true;
   whenLoaded(() => {
     registerServiceWorker().catch((error: unknown) =>
       console.error('The offline copy of the app could not be set up', error),
