@@ -1,30 +1,68 @@
 // Archive figures: export and import of a journal of 200 photos of 5 MB (1 GB) against a raw
-// OPFS copy of the same bytes, and the peak JS heap during each (array buffers included),
-// which must stay flat whatever the journal's size. BENCH_ARCHIVE_PHOTOS and
-// BENCH_ARCHIVE_MB change the journal (photos, and megabytes per photo).
+// OPFS copy of the same bytes, and the peak JS heap during each, array buffers included,
+// which must stay flat whatever the journal's size. The heap is sampled in a run of its own
+// after a forced collection, so the figure is what the page holds, not the garbage the
+// collector has yet to reach. BENCH_ARCHIVE_PHOTOS and BENCH_ARCHIVE_MB change the journal
+// (photos, and megabytes per photo).
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.js';
 
 const PHOTOS = Number(process.env.BENCH_ARCHIVE_PHOTOS ?? 200);
 const MB = Number(process.env.BENCH_ARCHIVE_MB ?? 5);
-const SIZE = `${Math.round((PHOTOS * MB) / 1000) >= 1 ? `${Math.round((PHOTOS * MB) / 1000)}GB` : `${PHOTOS * MB}MB`}`;
+// The figures are named after the journal's size: export-1GB for the default journal.
+const SIZE = PHOTOS * MB >= 1000 ? `${Math.round((PHOTOS * MB) / 1000)}GB` : `${PHOTOS * MB}MB`;
 
 let measured;
+
+/**
+ * A fresh profile on disk: the runner's profiles keep their storage in memory under a small
+ * quota, and a journal of 1 GB with its export, archive and copies needs several.
+ */
+async function newDiskPage(ctx) {
+  const dir = mkdtempSync(join(tmpdir(), 'vertella-bench-archive-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    baseURL: ctx.baseURL,
+    viewport: { width: 390, height: 844 },
+    timezoneId: 'Europe/Berlin',
+    locale: 'en-US',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    page,
+    async close() {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 /** One page that seeds the journal, then times the runs while the heap is sampled. */
 async function measure(ctx) {
   if (measured) return measured;
-  const { page, close } = await ctx.newPage();
+  const { page, close } = await newDiskPage(ctx);
   const cdp = await page.context().newCDPSession(page);
-  const samples = [];
+  const peaks = {};
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
       try {
-        const usage = await cdp.send('Runtime.getHeapUsage');
-        samples.push([Date.now(), usage.usedSize + (usage.backingStorageSize ?? 0)]);
+        const phase = await page.evaluate(() => window.benchPhase);
+        if (phase) {
+          await cdp.send('HeapProfiler.collectGarbage');
+          const usage = await cdp.send('Runtime.getHeapUsage');
+          const mb = (usage.usedSize + (usage.backingStorageSize ?? 0)) / (1024 * 1024);
+          peaks[phase] = Math.max(peaks[phase] ?? 0, mb);
+        }
       } catch {
-        // the page is navigating or closing
+        // the page is loading or closing
       }
-      await new Promise((r) => setTimeout(r, 50));
+      await new Promise((r) => setTimeout(r, 100));
     }
   })();
   await page.goto(`/bench/pages/archive.html?photos=${PHOTOS}&mb=${MB}`);
@@ -34,18 +72,7 @@ async function measure(ctx) {
   await sampler;
   await close();
   if (result.error) throw new Error(result.error);
-  const peak = (spans) =>
-    Math.max(
-      0,
-      ...samples
-        .filter(([at]) => spans.some(([start, end]) => at >= start && at <= end))
-        .map(([, bytes]) => bytes / (1024 * 1024)),
-    );
-  measured = {
-    ...result,
-    exportHeap: peak(result.exportSpans),
-    importHeap: peak(result.importSpans),
-  };
+  measured = { ...result, exportHeap: peaks['export-heap'], importHeap: peaks['import-heap'] };
   return measured;
 }
 

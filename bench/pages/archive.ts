@@ -1,7 +1,7 @@
 // Archive figures measured inside one page: the export of a journal of many large photos
 // against a raw OPFS copy of the same bytes, and the import of that export against a raw
-// copy of the archive. The page notes when each measured run starts and ends, so that the
-// runner can take the peak heap of exactly those spans.
+// copy of the archive. After the timed runs comes one more export and one more import with
+// `benchPhase` set, during which the runner samples the heap.
 import { platform } from '../../src/platform';
 import { handleDirectory } from '../../src/platform/pickers/directory';
 import { DB } from '../../src/db/database';
@@ -15,16 +15,22 @@ const RUNS = Number(params.get('runs') ?? 3);
 const PER_ENTRY = 10;
 const GALLERY = '/documents/media/gallery';
 
-type Span = [number, number];
-const spans: Span[] = [];
-const now = () => performance.timeOrigin + performance.now();
+const page = window as unknown as { benchPhase?: string; benchResult?: unknown };
 
-async function time(work: () => Promise<unknown>, measured = false) {
+async function time(work: () => Promise<unknown>) {
   const start = performance.now();
-  const wall = now();
   await work();
-  if (measured) spans.push([wall, now()]);
   return performance.now() - start;
+}
+
+/** Runs `work` as a phase whose heap the runner samples. */
+async function phase(name: string, work: () => Promise<unknown>) {
+  page.benchPhase = name;
+  // Gives the runner's sampler time to see the phase begin and end.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await work();
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  page.benchPhase = undefined;
 }
 
 /** Photos written in pieces of 1 MB, so seeding holds no whole photo either. */
@@ -90,9 +96,10 @@ async function main() {
   for (let run = 0; run < RUNS; run++) {
     rawExport.push(await time(rawPhotoCopy));
     const directory = handleDirectory(await picked());
-    exportTimes.push(await time(() => exportDatabaseToTar(directory), true));
+    exportTimes.push(await time(() => exportDatabaseToTar(directory)));
   }
-  const exportSpans = spans.splice(0);
+  const heapDirectory = handleDirectory(await picked());
+  await phase('export-heap', () => exportDatabaseToTar(heapDirectory));
   const archive = await archiveFile();
   for (let run = 0; run < RUNS; run++) {
     rawImport.push(
@@ -102,22 +109,13 @@ async function main() {
         await archive.stream().pipeTo(await files.openWrite('/raw-archive.tar'));
       }),
     );
-    importTimes.push(await time(() => importToDatabaseFromTar(archive), true));
+    importTimes.push(await time(() => importToDatabaseFromTar(archive)));
   }
-  const importSpans = spans.splice(0);
-  return {
-    bytes: archive.size,
-    exportTimes,
-    importTimes,
-    rawExport,
-    rawImport,
-    exportSpans,
-    importSpans,
-  };
+  await phase('import-heap', () => importToDatabaseFromTar(archive));
+  return { bytes: archive.size, exportTimes, importTimes, rawExport, rawImport };
 }
 
 main().then(
-  (result) => ((window as unknown as { benchResult: unknown }).benchResult = result),
-  (error: unknown) =>
-    ((window as unknown as { benchResult: unknown }).benchResult = { error: String(error) }),
+  (result) => (page.benchResult = result),
+  (error: unknown) => (page.benchResult = { error: String(error) }),
 );
