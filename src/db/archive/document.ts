@@ -14,7 +14,7 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
 function number(n: number, key: string): string {
-  // JSON has no token for these; the numeric input should never let one through.
+  // JSON has no token for these: an archive holding one could not be read back.
   if (!Number.isFinite(n)) {
     throw new ArchiveError(`"${key}" holds ${n}, which an archive cannot carry`, 'too-large');
   }
