@@ -1,5 +1,5 @@
 // Every screen, in both themes, on the phone and the tablet viewport, passes axe-core.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { HomeModel } from './models/home';
 import { JournalEditorModel, JournalListModel, PHOTOS, PhotoViewerModel } from './models/journal';
