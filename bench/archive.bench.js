@@ -48,9 +48,9 @@ async function measure(ctx) {
   const { page, close } = await newDiskPage(ctx);
   const cdp = await page.context().newCDPSession(page);
   const peaks = {};
-  let sampling = true;
+  const sampling = { on: true };
   const sampler = (async () => {
-    while (sampling) {
+    while (sampling.on) {
       try {
         const phase = await page.evaluate(() => window.benchPhase);
         if (phase) {
@@ -68,7 +68,7 @@ async function measure(ctx) {
   await page.goto(`/bench/pages/archive.html?photos=${PHOTOS}&mb=${MB}`);
   await page.waitForFunction(() => window.benchResult !== undefined, null, { timeout: 0 });
   const result = await page.evaluate(() => window.benchResult);
-  sampling = false;
+  sampling.on = false;
   await sampler;
   await close();
   if (result.error) throw new Error(result.error);
