@@ -51,8 +51,11 @@ export function ExportScreen({ pickers = appPickers }: ExportScreenProps) {
   async function onExport() {
     if (running.current) return;
     let directory;
+    // One instant names the archive (the Android dialog suggests the name before the export
+    // runs) and stamps its documents, so the two always agree.
+    const at = new Date();
     try {
-      directory = await pickers().directory.pickDirectory(archiveName(exportStamp(new Date())));
+      directory = await pickers().directory.pickDirectory(archiveName(exportStamp(at)));
     } catch (error) {
       failed('Export failed', error);
       return;
@@ -68,7 +71,7 @@ export function ExportScreen({ pickers = appPickers }: ExportScreenProps) {
           showToast({ text: 'Directory does not exist', error: true });
           return;
         }
-        const { failedPhotos } = await exportDatabaseToTar(picked);
+        const { failedPhotos } = await exportDatabaseToTar(picked, () => at);
         showToast({ text: 'Export completed' });
         if (failedPhotos > 0) {
           showToast({
