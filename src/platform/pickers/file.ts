@@ -1,5 +1,6 @@
 // The file picker: one file of any type, for the import, through a file input (the WebView
 // hands it to the system's own picker screen). The file is read only when it is imported.
+import { fileInputChooser, type FileInputOptions } from './file-input';
 
 /** A file the user picked. */
 export interface SelectedFile {
@@ -37,48 +38,15 @@ export function selectedFile(file: File): SelectedFile {
   };
 }
 
-export interface BrowserFilePickerOptions {
-  /** The document the file input goes into. */
-  document?: Document;
-  /** Opens the input's chooser; tests hand in their own. */
-  open?: (input: HTMLInputElement) => void;
-}
+export type BrowserFilePickerOptions = FileInputOptions;
 
-/**
- * A picker on a hidden file input, any type, one file. Call it straight from the tap's
- * handler: browsers open a file chooser only during a user activation.
- */
+/** A picker on a hidden file input, any type, one file; call it straight from the tap's handler. */
 export function browserFilePicker(options: BrowserFilePickerOptions = {}): FilePicker {
-  const doc = options.document ?? document;
-  const open = options.open ?? ((input: HTMLInputElement) => input.click());
-  let settlePending: (() => void) | undefined;
-
+  const choose = fileInputChooser(options);
   return {
-    pickFile() {
-      // A chooser whose close the browser never reported counts as cancelled.
-      settlePending?.();
-      return new Promise<SelectedFile | null>((resolve, reject) => {
-        const input = doc.createElement('input');
-        input.type = 'file';
-        input.hidden = true;
-        const finish = (file: File | undefined) => {
-          if (settlePending === settle) settlePending = undefined;
-          input.remove();
-          resolve(file ? selectedFile(file) : null);
-        };
-        const settle = () => finish(undefined);
-        settlePending = settle;
-        input.addEventListener('change', () => finish(input.files?.[0]), { once: true });
-        input.addEventListener('cancel', settle, { once: true });
-        doc.body.append(input);
-        try {
-          open(input);
-        } catch (error) {
-          settlePending = undefined;
-          input.remove();
-          reject(error);
-        }
-      });
+    async pickFile() {
+      const [file] = await choose(() => undefined);
+      return file ? selectedFile(file) : null;
     },
   };
 }
