@@ -1,6 +1,6 @@
 // The journal records: an entry (row of `entry`), a photo (row of `image`) and the working
 // object that joins an entry with its photos and remembers its saved state.
-import type { Row, SqlValue } from '../platform';
+import type { Row } from '../platform';
 import { formatNumber, parseDecimal } from '../format';
 import { ScoliosisAttributes } from '../settings';
 import { DB } from './database';
@@ -23,43 +23,48 @@ export class RecordTypeError extends TypeError {
 function expectInteger(row: Row, key: string): bigint {
   const value = row[key];
   if (typeof value !== 'bigint')
-    throw new RecordTypeError(`"${key}" must be an integer, got ${describe(value)}`);
+    throw new RecordTypeError(`"${key}" must be an integer, got ${describeValue(value)}`);
   return value;
 }
 function optionalInteger(row: Row, key: string): bigint | undefined {
   const value = row[key];
   if (value === null || value === undefined) return undefined;
   if (typeof value !== 'bigint')
-    throw new RecordTypeError(`"${key}" must be an integer or null, got ${describe(value)}`);
+    throw new RecordTypeError(`"${key}" must be an integer or null, got ${describeValue(value)}`);
   return value;
 }
 function optionalDecimal(row: Row, key: string): number | undefined {
   const value = row[key];
   if (value === null || value === undefined) return undefined;
   if (typeof value !== 'number')
-    throw new RecordTypeError(`"${key}" must be a decimal number or null, got ${describe(value)}`);
+    throw new RecordTypeError(
+      `"${key}" must be a decimal number or null, got ${describeValue(value)}`,
+    );
   return value;
 }
 function optionalText(row: Row, key: string): string | undefined {
   const value = row[key];
   if (value === null || value === undefined) return undefined;
   if (typeof value !== 'string')
-    throw new RecordTypeError(`"${key}" must be text or null, got ${describe(value)}`);
+    throw new RecordTypeError(`"${key}" must be text or null, got ${describeValue(value)}`);
   return value;
 }
 function expectText(row: Row, key: string): string {
   const value = row[key];
   if (typeof value !== 'string')
-    throw new RecordTypeError(`"${key}" must be text, got ${describe(value)}`);
+    throw new RecordTypeError(`"${key}" must be text, got ${describeValue(value)}`);
   return value;
 }
-function describe(value: SqlValue | undefined) {
+/** How a value read from a row or a document is named in an error. */
+export function describeValue(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
   if (typeof value === 'bigint') return `the integer ${value}`;
   if (typeof value === 'number') return `the decimal number ${formatNumber(value)}`;
   if (typeof value === 'string') return `the text ${JSON.stringify(value)}`;
-  return 'bytes';
+  if (value instanceof Uint8Array) return 'bytes';
+  return typeof value === 'object' ? 'an object' : `${typeof value} ${String(value)}`;
 }
 
 /** The curve angles as stored: elements joined by "," with absent ones as "null". */

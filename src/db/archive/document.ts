@@ -4,8 +4,14 @@
 import { parse } from 'lossless-json';
 import type { Row } from '../../platform';
 import { formatNumber } from '../../format';
-import { CustomEntry, CustomImage, RecordTypeError, type CompleteEntry } from '../records';
-import type { RowMap } from '../records';
+import {
+  CustomEntry,
+  CustomImage,
+  RecordTypeError,
+  describeValue,
+  type CompleteEntry,
+  type RowMap,
+} from '../records';
 import { ArchiveError } from './errors';
 
 export const EXPORT_VERSION = 1;
@@ -53,14 +59,6 @@ const parseNumber = (text: string) => (INTEGER.test(text) ? BigInt(text) : Numbe
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function kindOf(v: unknown) {
-  if (Array.isArray(v)) return 'an array';
-  if (v === null) return 'null';
-  if (typeof v === 'bigint') return `the integer ${v}`;
-  if (typeof v === 'number') return `the decimal number ${formatNumber(v)}`;
-  return typeof v === 'object' ? 'an object' : `${typeof v} ${String(v)}`;
-}
-
 const ENTRY_KEYS = [
   'id',
   'date',
@@ -84,7 +82,7 @@ function toRow(map: Record<string, unknown>, keys: string[], integers: string[])
     if (!Object.hasOwn(map, key)) continue;
     const v = map[key];
     if (v !== null && typeof v !== 'string' && typeof v !== 'bigint' && typeof v !== 'number') {
-      throw new RecordTypeError(`"${key}" holds ${kindOf(v)}`);
+      throw new RecordTypeError(`"${key}" holds ${describeValue(v)}`);
     }
     if (typeof v === 'bigint' && integers.includes(key) && (v < INT64_MIN || v > INT64_MAX)) {
       throw new RecordTypeError(`"${key}" must be a 64-bit integer, got ${v}`);
@@ -119,16 +117,16 @@ export function readEntryDocument(text: string, source: string): EntryDocument |
     throw documentError(source, error);
   }
   try {
-    if (!isObject(doc)) throw new RecordTypeError(`the document is ${kindOf(doc)}`);
+    if (!isObject(doc)) throw new RecordTypeError(`the document is ${describeValue(doc)}`);
     const version = doc.export_version;
     if (typeof version !== 'bigint' && typeof version !== 'number') {
-      throw new RecordTypeError(`"export_version" must be a number, got ${kindOf(version)}`);
+      throw new RecordTypeError(`"export_version" must be a number, got ${describeValue(version)}`);
     }
     if (!isObject(doc.entry)) {
-      throw new RecordTypeError(`"entry" must be an object, got ${kindOf(doc.entry)}`);
+      throw new RecordTypeError(`"entry" must be an object, got ${describeValue(doc.entry)}`);
     }
     if (!Array.isArray(doc.images)) {
-      throw new RecordTypeError(`"images" must be an array, got ${kindOf(doc.images)}`);
+      throw new RecordTypeError(`"images" must be an array, got ${describeValue(doc.images)}`);
     }
     if (Number(version) !== EXPORT_VERSION) return null;
     const row = toRow(doc.entry, ENTRY_KEYS, ['id', 'date', 'isBraced']);
@@ -142,7 +140,9 @@ export function readEntryDocument(text: string, source: string): EntryDocument |
 export function readImageElement(element: unknown, source: string): CustomImage {
   try {
     if (!isObject(element)) {
-      throw new RecordTypeError(`an "images" element must be an object, got ${kindOf(element)}`);
+      throw new RecordTypeError(
+        `an "images" element must be an object, got ${describeValue(element)}`,
+      );
     }
     const [image] = CustomImage.list([toRow(element, IMAGE_KEYS, ['id', 'entryID'])]);
     return image;

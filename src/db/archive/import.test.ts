@@ -278,7 +278,7 @@ describe('importToDatabaseFromTar', () => {
             content: '{"export_version":1,"entry":{"id":1,"date":2}}',
           },
         ]),
-      error: 'entries/1.json is not an entry document: "images" must be an array, got undefined',
+      error: 'entries/1.json is not an entry document: "images" must be an array, got nothing',
     },
     {
       what: 'a photo element without a file name',
