@@ -56,6 +56,15 @@ async function score(url) {
       performance: c.performance.score * 100,
       accessibility: c.accessibility.score * 100,
       bestPractices: c['best-practices'].score * 100,
+      metrics: [
+        'first-contentful-paint',
+        'largest-contentful-paint',
+        'total-blocking-time',
+        'cumulative-layout-shift',
+        'speed-index',
+      ]
+        .map((id) => `${id} ${result.lhr.audits[id].displayValue}`)
+        .join(', '),
       failed: Object.values(result.lhr.audits)
         .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
         .map((a) => a.id),
@@ -70,6 +79,7 @@ async function figures(ctx, name, path) {
   for (let i = 0; i < RUNS; i++) runs.push(await score(`${ctx.baseURL}${path}`));
   const failed = [...new Set(runs.flatMap((r) => r.failed))];
   if (failed.length) console.log(`${name}: audits not passed: ${failed.join(', ')}`);
+  console.log(`${name}: ${runs[runs.length - 1].metrics}`);
   return {
     [name]: { median: ctx.median(runs.map((r) => r.performance)), unit: 'score', goal: 95 },
     [`${name}-accessibility`]: {

@@ -17,11 +17,9 @@ import Edit from '@mui/icons-material/Edit';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { GenericPage, useIsTablet, useScreenSize } from './generic';
-import { Entries } from './journal';
-import { LearnPages } from './learn';
 import { platform } from './platform';
 import { useNavigator } from './platform/navigation/view';
-import { ChartPages } from './track';
+import { ChartPages, Entries, LearnPages } from './screens';
 
 export const LOGO_ASSET = 'assets/icons/spine.svg';
 

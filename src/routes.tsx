@@ -1,11 +1,7 @@
 // The named routes. Each builder ignores its context and gives the same kind of screen.
 import type { ReactNode } from 'react';
 import { CardHome } from './home';
-import { Learn } from './learn';
-import { Track } from './track';
-import { Journal } from './journal';
-import { JournalPage } from './journal/page';
-import { Settings } from './settings_ui/settings';
+import { Journal, JournalPage, Learn, Settings, Track } from './screens';
 
 export const ROUTES: Record<string, (arg: unknown) => ReactNode> = {
   '/': () => <CardHome />,
