@@ -14,13 +14,15 @@ function importedPackages(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
     if (!entry.isFile() || !/\.(ts|tsx)$/.test(entry.name)) continue;
     const text = readFileSync(join(entry.parentPath, entry.name), 'utf8');
-    for (const [, spec] of text.matchAll(/^import (?!type )[^'"]*?['"]([^'"./][^'"]*)['"]/gm)) {
+    for (const [, specifier] of text.matchAll(
+      /^import (?!type )[^'"]*?['"]([^'"./][^'"]*)['"]/gm,
+    )) {
       if (
-        !spec.startsWith('@sqlite.org/') &&
-        !spec.startsWith('vitest') &&
-        !spec.startsWith('node:')
+        !specifier.startsWith('@sqlite.org/') &&
+        !specifier.startsWith('vitest') &&
+        !specifier.startsWith('node:')
       ) {
-        found.add(spec);
+        found.add(specifier);
       }
     }
   }
