@@ -21,7 +21,10 @@ async function launch() {
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     'about:blank',
   ];
-  const child = spawn(findChromium(), args, { stdio: 'ignore' });
+  // A process group of its own: Chrome's helpers (crashpad, utility processes) keep writing
+  // to the profile after the browser process itself has gone, so all of them are ended.
+  const child = spawn(findChromium(), args, { stdio: 'ignore', detached: true });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
   for (let i = 0; i < 100; i++) {
     try {
       if ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok) break;
@@ -33,12 +36,25 @@ async function launch() {
   return {
     port,
     async close() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
+      if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid, 'SIGTERM');
       await exited;
+      await groupGone(child.pid);
       rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
+}
+
+/** Waits until no process of the group `pgid` is left (signal 0 only asks whether any is). */
+async function groupGone(pgid) {
+  for (let i = 0; i < 100; i++) {
+    try {
+      process.kill(-pgid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  process.kill(-pgid, 'SIGKILL');
 }
 
 async function score(url) {
