@@ -1,6 +1,8 @@
 // The journal list on 1,000 entries with three photos each: the time from tapping Journal on
 // the dashboard to its rows on screen, against the raw read of the same rows; and the page's
-// JS heap after scrolling to the end, against the heap of the empty list.
+// JS heap after scrolling to the end, against the heap of the empty list; and the time from
+// tapping the newest entry in that list to the editor's fields on screen, against the read
+// of that one entry with its photos through the worker.
 
 const RUNS = 7;
 const PHONE = { width: 390, height: 844 };
@@ -60,6 +62,36 @@ async function openJournal(context, { withRows }) {
   await page.getByRole('button').filter({ hasText: 'Journal' }).first().click();
   await page.waitForFunction(() => window.benchRows !== undefined, null, { timeout: 60_000 });
   return page;
+}
+
+/** Taps the list's first entry; gives the time until the editor shows its doctor's name. */
+async function openEditor(page) {
+  await page.evaluate(() => {
+    window.benchEditor = undefined;
+    document.addEventListener(
+      'click',
+      () => {
+        window.benchTapEntry = performance.now();
+        new MutationObserver((_, observer) => {
+          const field = [...document.querySelectorAll('label')].find((label) =>
+            label.textContent?.startsWith("Doctor's name"),
+          );
+          const input = field && document.getElementById(field.htmlFor);
+          if (input?.value) {
+            window.benchEditor = performance.now();
+            observer.disconnect();
+          }
+        }).observe(document, { childList: true, subtree: true, attributes: true });
+      },
+      { capture: true, once: true },
+    );
+  });
+  await page
+    .locator('[role="list"][aria-label="Journal entries"] [role="listitem"]')
+    .first()
+    .click();
+  await page.waitForFunction(() => window.benchEditor !== undefined, null, { timeout: 60_000 });
+  return page.evaluate(() => window.benchEditor - window.benchTapEntry);
 }
 
 async function heap(page) {
@@ -131,6 +163,29 @@ export const benchmarks = [
           unit: 'MB',
           goal: 1.5,
         },
+      };
+    },
+  },
+  {
+    names: ['editor-open'],
+    async run(ctx) {
+      const seeded = await profile(ctx);
+      await bare(seeded, 'seed');
+      await bare(seeded, 'read-one');
+      const warm = await openJournal(seeded, { withRows: true });
+      await openEditor(warm);
+      await warm.close();
+      const app = [];
+      const raw = [];
+      for (let i = 0; i < RUNS; i++) {
+        raw.push(await bare(seeded, 'read-one'));
+        const page = await openJournal(seeded, { withRows: true });
+        app.push(await openEditor(page));
+        await page.close();
+      }
+      await seeded.close();
+      return {
+        'editor-open': { median: ctx.median(app), baseline: ctx.median(raw), unit: 'ms', goal: 3 },
       };
     },
   },

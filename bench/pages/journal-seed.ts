@@ -1,6 +1,7 @@
 // Bare pages of the journal list benchmark. "?seed" stores 1,000 entries with three photos
 // each (rows and real JPEG files, named as the app names them); "?read" times the raw read of
-// the rows the list shows, the two table reads the journal read issues, in a fresh worker.
+// the rows the list shows, the two table reads the journal read issues, in a fresh worker;
+// "?read-one" times the read of one entry with its photos, what the editor shows.
 import { Common } from '../../src/common';
 import { DB } from '../../src/db/database';
 import { CustomEntry, CustomImage } from '../../src/db/records';
@@ -9,6 +10,8 @@ import { platform } from '../../src/platform';
 const ENTRIES = 1000;
 const PHOTOS = 3;
 const params = new URLSearchParams(location.search);
+// The newest entry: the first row of the list, the one the editor benchmark taps.
+const ONE = BigInt(1_700_000_000_000 + (ENTRIES - 1) * 1000);
 
 async function jpeg(hue: number) {
   const canvas = new OffscreenCanvas(480, 640);
@@ -63,9 +66,18 @@ async function read() {
   return time;
 }
 
+async function readOne() {
+  const start = performance.now();
+  const [entry, images] = await Promise.all([DB.getEntry(ONE), DB.getImages(ONE)]);
+  const time = performance.now() - start;
+  if (entry.id !== ONE || images.length !== PHOTOS) throw new Error(`Entry ${ONE} not found`);
+  return time;
+}
+
 async function run() {
   await DB.connectDB();
   if (params.has('seed')) return seed();
+  if (params.has('read-one')) return readOne();
   return read();
 }
 
