@@ -17,6 +17,7 @@ import { ToastHost } from './platform/ui/toasts';
 import { AppSettingsTheme, type ThemeMode } from './settings';
 import { themeChanged } from './theme-changed';
 import { ROUTES, root } from './routes';
+import { prefetchSections } from './screens';
 
 export const THEME_ANIMATION_MS = 200;
 
@@ -84,6 +85,7 @@ export function Vertella({ themeMode }: { themeMode: ThemeMode }) {
   useEffect(() => platform().backButton.listen(() => stack.back()), [stack]);
   // The offline copy is set up once the first screen is up, not during start-up.
   useEffect(() => startOfflineCopy(), []);
+  useEffect(() => prefetchSections(), []);
   // Theme changes animate; the first frame does not, it is already in the start-up theme.
   const [animate, setAnimate] = useState(false);
   useEffect(() => {

@@ -1,12 +1,46 @@
 // The section screens, each loaded with its own code when first shown, so the dashboard
-// starts without the editor, the charts, the Markdown renderer or the archive code.
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+// starts without the editor, the charts, the Markdown renderer or the archive code. Once the
+// first screen is up, `prefetchSections` loads that code while the browser is idle, so that a
+// tap on a section later waits only for its data.
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { whenIdle } from './platform/idle';
 
-function lazyNamed<P extends object>(load: () => Promise<Record<string, unknown>>, name: string) {
-  const Lazy = lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
+/** One section's code: loaded once, on first use or when prefetched, whichever comes first. */
+interface Section<M> {
+  load(): Promise<M>;
+  /** The module, once it has loaded. */
+  loaded(): M | undefined;
+}
+
+function section<M>(importer: () => Promise<M>): Section<M> {
+  let module: M | undefined;
+  let pending: Promise<M> | undefined;
+  return {
+    load: () =>
+      (pending ??= importer().then(
+        (m) => (module = m),
+        (error: unknown) => {
+          // A failed fetch (offline, a new version's files) may succeed on the next try.
+          pending = undefined;
+          throw error;
+        },
+      )),
+    loaded: () => module,
+  };
+}
+
+function screen<M, P extends object>(from: Section<M>, pick: (module: M) => ComponentType<P>) {
+  const Lazy = lazy(async () => ({ default: pick(await from.load()) }));
   return function Screen(props: P) {
+    // Chosen once per screen: switching from the lazy form to the loaded one later would
+    // mount the screen afresh and drop what the user has typed into it.
+    const [loaded] = useState(() => from.loaded());
+    if (loaded) {
+      const Loaded = pick(loaded);
+      return <Loaded {...props} />;
+    }
     return (
       <Suspense fallback={<Loading />}>
         <Lazy {...props} />
@@ -23,11 +57,39 @@ function Loading(): ReactNode {
   );
 }
 
-export const Entries = lazyNamed<object>(() => import('./journal'), 'Entries');
-export const Journal = lazyNamed<object>(() => import('./journal'), 'Journal');
-export const JournalPage = lazyNamed<object>(() => import('./journal/page'), 'JournalPage');
-export const ChartPages = lazyNamed<{ title: string }>(() => import('./track'), 'ChartPages');
-export const Track = lazyNamed<object>(() => import('./track'), 'Track');
-export const LearnPages = lazyNamed<{ title: string }>(() => import('./learn'), 'LearnPages');
-export const Learn = lazyNamed<object>(() => import('./learn'), 'Learn');
-export const Settings = lazyNamed<object>(() => import('./settings_ui/settings'), 'Settings');
+const journal = section(() => import('./journal'));
+const journalPage = section(() => import('./journal/page'));
+const track = section(() => import('./track'));
+const learn = section(() => import('./learn'));
+const settings = section(() => import('./settings_ui/settings'));
+
+export const Entries = screen(journal, (m) => m.Entries);
+export const Journal = screen(journal, (m) => m.Journal);
+export const JournalPage = screen(journalPage, (m) => m.JournalPage);
+export const ChartPages = screen(track, (m) => m.ChartPages);
+export const Track = screen(track, (m) => m.Track);
+export const LearnPages = screen(learn, (m) => m.LearnPages);
+export const Learn = screen(learn, (m) => m.Learn);
+export const Settings = screen(settings, (m) => m.Settings);
+
+// The journal first: it is what most visits open, and the editor is one tap further.
+const PREFETCH_ORDER: Section<unknown>[] = [journal, journalPage, track, learn, settings];
+
+let prefetching = false;
+
+/** Loads every section's code, one at a time while the browser is idle; once per page. */
+export function prefetchSections() {
+  if (prefetching) return;
+  prefetching = true;
+  void (async () => {
+    for (const next of PREFETCH_ORDER) {
+      await whenIdle();
+      try {
+        await next.load();
+      } catch (error) {
+        // Nothing is lost: the section loads again when it is opened, and says so if it fails.
+        console.warn('Loading a section ahead of use failed', error);
+      }
+    }
+  })();
+}
