@@ -20,3 +20,38 @@ export function pickedFile(
 ) {
   return new File([bytes as Uint8Array<ArrayBuffer>], name);
 }
+
+/**
+ * Makes the engine refuse commits, as a full disk does: COMMIT fails and the transaction is
+ * rolled back. With `photoDeletions` only the commits that delete photo rows are refused.
+ * Gives the step that lets commits through again (space freed).
+ */
+export async function refuseCommits(
+  platform: MemoryPlatform,
+  which: 'all' | 'photoDeletions' = 'all',
+): Promise<() => void> {
+  const { sqlite3, db } = await platform.driver.engineHandle(DB.database.path);
+  const { capi } = sqlite3;
+  const pointer = db.pointer!;
+  let deletesPhotos = false;
+  capi.sqlite3_update_hook(
+    pointer,
+    (_context, operation, _database, table) => {
+      if (operation === capi.SQLITE_DELETE && table === 'image') deletesPhotos = true;
+    },
+    0,
+  );
+  capi.sqlite3_commit_hook(
+    pointer,
+    () => {
+      const refuse = which === 'all' || deletesPhotos;
+      deletesPhotos = false;
+      return refuse ? 1 : 0;
+    },
+    0,
+  );
+  return () => {
+    capi.sqlite3_commit_hook(pointer, 0, 0);
+    capi.sqlite3_update_hook(pointer, 0 as never, 0);
+  };
+}
