@@ -55,3 +55,24 @@ export async function refuseCommits(
     capi.sqlite3_update_hook(pointer, 0 as never, 0);
   };
 }
+
+/**
+ * Damages the entry table's root page as a failing disk would, and has the engine read the
+ * file afresh: the page claims a child page beyond the end of the file.
+ */
+export async function damageEntryTable(platform: MemoryPlatform) {
+  const { sqlite3, db } = await platform.driver.engineHandle(DB.database.path);
+  const { capi, wasm } = sqlite3;
+  const pageSize = Number(db.selectValue('PRAGMA page_size'));
+  const root = Number(db.selectValue("SELECT rootpage FROM sqlite_master WHERE name = 'entry'"));
+  const bytes = capi.sqlite3_js_db_export(db);
+  const page = new Uint8Array(pageSize);
+  // An interior table page without cells whose right-most child is page 99999.
+  page.set([0x05, 0, 0, 0, 0, 0, 0, 0, 0, 0x01, 0x86, 0x9f]);
+  bytes.set(page, (root - 1) * pageSize);
+  const pointer = wasm.allocFromTypedArray(bytes);
+  const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+  db.checkRc(
+    capi.sqlite3_deserialize(db.pointer!, 'main', pointer, bytes.length, bytes.length, flags),
+  );
+}
