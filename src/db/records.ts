@@ -304,11 +304,14 @@ export class CompleteEntry {
     this.savedImageLocations = CompleteEntry.resolveImageLocations(images);
   }
 
-  /** Deletes the entry's row and its photos' rows in one commit, then their files. */
+  /**
+   * Deletes the entry's row and its photos' rows in one commit, then their files. An entry
+   * never stored has no row to delete: only its photos go.
+   */
   async delete(): Promise<void> {
     const batch = DB.batch();
     for (const image of this.images) await CustomImage.delete(image, batch);
-    batch.writes.delete('entry', `id = ${this.entry.id}`);
+    if (this.inDB) batch.writes.delete('entry', `id = ${this.entry.id}`);
     await batch.commit();
   }
 

@@ -158,8 +158,9 @@ describe('CompleteEntry.delete', () => {
     expect(await Promise.all(complete.images.map(fileExists))).toEqual([true, true, true]);
   });
 
-  it('removes the photos of a discarded new entry and no entry row', async () => {
-    const other = await storedEntry(1n);
+  it('removes the photos of a discarded new entry and no entry row, not even a namesake', async () => {
+    // Two entries made in the same millisecond share an id; the stored one stays.
+    const other = await storedEntry(5n);
     const complete = new CompleteEntry(
       CustomEntry.create(0, () => 5),
       [],

@@ -72,7 +72,8 @@ export function JournalPage() {
         await write();
       } catch (error) {
         console.error(failure, error);
-        showToast({ text: failure, error: true });
+        // Longer than a notice: the user has to act on it, the editor staying open.
+        showToast({ text: failure, error: true, seconds: 4 });
         return;
       } finally {
         setWriting(undefined);
