@@ -148,7 +148,7 @@ export function JournalPage() {
       sx={{ '&.Mui-disabled': { color: 'inherit' } }}
     >
       {writing === 'save' ? (
-        <CircularProgress color="inherit" size={24} aria-label="Saving" />
+        <CircularProgress color="inherit" size={24} disableShrink aria-label="Saving" />
       ) : (
         <Save />
       )}
