@@ -1,5 +1,5 @@
 // A fresh journal for each store test: the real schema on the in-memory SQLite engine,
-// with the in-memory file system and preferences.
+// with the in-memory file system and preferences; and the engine's faults a test can inject.
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/testing';
 import { DB } from './database';
@@ -29,7 +29,7 @@ export function pickedFile(
 export async function refuseCommits(
   platform: MemoryPlatform,
   which: 'all' | 'photoDeletions' = 'all',
-): Promise<() => void> {
+): Promise<() => unknown> {
   const { sqlite3, db } = await platform.driver.engineHandle(DB.database.path);
   const { capi } = sqlite3;
   const pointer = db.pointer!;
@@ -50,10 +50,8 @@ export async function refuseCommits(
     },
     0,
   );
-  return () => {
-    capi.sqlite3_commit_hook(pointer, 0, 0);
-    capi.sqlite3_update_hook(pointer, 0 as never, 0);
-  };
+  // The update hook may stay: without the commit hook it only sets a flag.
+  return () => capi.sqlite3_commit_hook(pointer, 0, 0);
 }
 
 /**
