@@ -3,6 +3,8 @@ import {
   JournalEditorModel,
   JournalListModel,
   PHOTOS,
+  PhotoViewerModel,
+  StorageQuota,
   storedPhotos,
   todayText,
 } from './models/journal';
@@ -339,16 +341,147 @@ test('the date picker offers whole days from 1 January 2000 to today', async ({ 
   await expect(editor.unsavedDialog).toBeVisible();
 });
 
-test('a save that fails after the editor closed is shown', async ({ page }) => {
+test('with storage full a save keeps the editor open with every edit, and saves once space is back', async ({
+  page,
+}) => {
+  const list = new JournalListModel(page);
+  const editor = new JournalEditorModel(page);
+  const viewer = new PhotoViewerModel(page);
+  await list.open();
+  await list.add.click();
+  await editor.doctorName.fill('Dr Ames');
+  await editor.tab('Photos').click();
+  await editor.pickFromGallery([PHOTOS.front, PHOTOS.back], 2);
+  await editor.save.click();
+  await summaryOf(list, 0).toBe('Dr Ames');
+  const photos = await storedPhotos(page);
+
+  await list.row(0).click();
+  await editor.doctorName.fill('Dr Bell');
+  await editor.notes.fill('Follow-up in May');
+  await editor.tab('Photos').click();
+  await editor.photos.first().click();
+  await viewer.remove.click();
+  await viewer.dialog.getByRole('button', { name: 'Continue' }).click();
+  await expect(editor.photos).toHaveCount(1);
+
+  const quota = await StorageQuota.attach(page);
+  await quota.fill();
+  await editor.save.click();
+  await expect(editor.toast).toHaveText('The journal entry could not be saved.');
+  await expect(editor.title).toHaveText('Editing journal entry');
+  await expect(editor.save).toBeEnabled();
+  await expect(editor.photos).toHaveCount(1);
+  expect(await storedPhotos(page)).toEqual(photos);
+  await editor.tab('Details').click();
+  await expect(editor.doctorName).toHaveValue('Dr Bell');
+  await expect(editor.notes).toHaveValue('Follow-up in May');
+
+  await quota.free();
+  await editor.save.click();
+  await summaryOf(list, 0).toBe('Dr Bell | Follow-up in May');
+  await expect.poll(() => storedPhotos(page)).toHaveLength(1);
+  await list.open();
+  await summaryOf(list, 0).toBe('Dr Bell | Follow-up in May');
+});
+
+test('with storage full discarding a new entry keeps it and its photo until it can', async ({
+  page,
+}) => {
+  const list = new JournalListModel(page);
+  const editor = new JournalEditorModel(page);
+  await list.open();
+  await list.add.click();
+  await editor.doctorName.fill('Dr Lee');
+  await editor.tab('Photos').click();
+  await editor.pickFromGallery([PHOTOS.front], 1);
+  const quota = await StorageQuota.attach(page);
+  await quota.fill();
+  await editor.back.click();
+  await editor.dialogButton('Discard').click();
+  await expect(editor.toast).toHaveText('The journal entry could not be deleted.');
+  await expect(editor.title).toHaveText('New journal entry');
+  await expect(editor.photos).toHaveCount(1);
+  expect(await storedPhotos(page)).toHaveLength(1);
+
+  await quota.free();
+  await editor.back.click();
+  await editor.dialogButton('Discard').click();
+  await expect(list.rows).toHaveCount(0);
+  await expect.poll(() => storedPhotos(page)).toEqual([]);
+});
+
+test('a double tap on Save saves once and closes the editor once', async ({ page }) => {
+  const list = new JournalListModel(page);
+  const editor = new JournalEditorModel(page);
+  await list.open();
+  await list.add.click();
+  await editor.doctorName.fill('Dr Lee');
+  await editor.save.dblclick();
+  await expect(list.rows).toHaveCount(1);
+  await summaryOf(list, 0).toBe('Dr Lee');
+  await expect(editor.toast).toHaveCount(0);
+});
+
+test('a refused "Save and exit" stays in the editor; discarding then keeps the stored entry', async ({
+  page,
+}) => {
   // Two entries made in the same millisecond share an id: the second insert is refused.
   await page.addInitScript(() => {
     Date.now = () => 1_700_000_000_000;
   });
   const list = new JournalListModel(page);
+  const editor = new JournalEditorModel(page);
   await list.open();
   await newEntry(page, 'Dr Ames');
-  await newEntry(page, 'Dr Bell');
-  await expect(page.getByTestId('toast')).toHaveText('The journal entry could not be saved.');
+  await list.add.click();
+  await editor.doctorName.fill('Dr Bell');
+  await editor.back.click();
+  await editor.dialogButton('Save and exit').click();
+  await expect(editor.toast).toHaveText('The journal entry could not be saved.');
+  await expect(editor.title).toHaveText('New journal entry');
+  await expect(editor.doctorName).toHaveValue('Dr Bell');
+
+  await editor.back.click();
+  await editor.dialogButton('Discard').click();
   await expect(list.rows).toHaveCount(1);
   await summaryOf(list, 0).toBe('Dr Ames');
+});
+
+test("reloading or closing the page with unsaved changes asks the browser's question", async ({
+  page,
+}) => {
+  const list = new JournalListModel(page);
+  const editor = new JournalEditorModel(page);
+  const asked: string[] = [];
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.type());
+    // Closing is refused, so the page stays; a reload is let through.
+    void (asked.length === 1 ? dialog.dismiss() : dialog.accept());
+  });
+  await list.open();
+  await list.add.click();
+  // Typed, not filled: Chromium asks only on a page the user has interacted with.
+  await editor.doctorName.click();
+  await page.keyboard.type('Dr Lee');
+
+  await page.close({ runBeforeUnload: true });
+  await expect.poll(() => asked).toEqual(['beforeunload']);
+  expect(page.isClosed()).toBe(false);
+  await expect(editor.doctorName).toHaveValue('Dr Lee');
+
+  await page.reload();
+  expect(asked).toEqual(['beforeunload', 'beforeunload']);
+  // Let through: the app starts afresh, and the entry left unsaved is not there.
+  await list.open();
+  await expect(list.rows).toHaveCount(0);
+
+  // Nothing unsaved: no question.
+  await list.add.click();
+  await editor.doctorName.click();
+  await page.keyboard.type('Dr Ames');
+  await editor.save.click();
+  await expect(list.rows).toHaveCount(1);
+  await page.reload();
+  expect(asked).toHaveLength(2);
 });

@@ -1,6 +1,6 @@
 // The journal screens as the user sees them: the entry list, the editor with its three tabs,
 // the date picker and the photo viewer; plus a look at the photo files the app stored.
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 export const FIXTURES = 'e2e/fixtures';
 export const PHOTOS = {
@@ -91,6 +91,8 @@ export class JournalEditorModel {
   readonly photos: Locator;
   readonly unsavedDialog: Locator;
   readonly snackbar: Locator;
+  readonly toast: Locator;
+  readonly saving: Locator;
   readonly picker: DatePickerModel;
 
   constructor(readonly page: Page) {
@@ -111,6 +113,8 @@ export class JournalEditorModel {
       .getByRole('button', { name: 'Photo', exact: true });
     this.unsavedDialog = page.getByRole('dialog', { name: 'Unsaved changes' });
     this.snackbar = page.getByRole('alert').filter({ hasText: 'Maximum number of values' });
+    this.toast = page.getByTestId('toast');
+    this.saving = page.getByRole('progressbar', { name: 'Saving' });
     this.picker = new DatePickerModel(page);
   }
 
@@ -194,6 +198,38 @@ export class PhotoViewerModel {
     this.remove = page.getByRole('button', { name: 'Delete image' });
     this.back = page.getByRole('button', { name: 'Back' });
     this.dialog = page.getByRole('dialog', { name: 'Delete image' });
+  }
+}
+
+/**
+ * The origin's storage quota, held at what is used now (a full device) and freed again
+ * through the DevTools protocol. The override lasts only while its session stays attached.
+ */
+export class StorageQuota {
+  private constructor(
+    private readonly session: CDPSession,
+    private readonly origin: string,
+  ) {}
+
+  static async attach(page: Page) {
+    const session = await page.context().newCDPSession(page);
+    return new StorageQuota(session, new URL(page.url()).origin);
+  }
+
+  /** No byte more may be written than the origin holds now. */
+  async fill() {
+    const { usage } = await this.session.send('Storage.getUsageAndQuota', {
+      origin: this.origin,
+    });
+    await this.session.send('Storage.overrideQuotaForOrigin', {
+      origin: this.origin,
+      quotaSize: usage,
+    });
+  }
+
+  /** The browser's own quota again. */
+  async free() {
+    await this.session.send('Storage.overrideQuotaForOrigin', { origin: this.origin });
   }
 }
 

@@ -282,34 +282,36 @@ export class CompleteEntry {
     return versionedImport(text, imagesDirectory, source);
   }
 
-  /** Writes the entry, then deletes the photos marked for deletion, and retakes the saved state. */
+  /**
+   * Writes the entry and deletes the photos marked for deletion in one transaction, then
+   * retakes the saved state. A failed commit applies nothing and leaves this object as it was,
+   * so the editor keeps every edit and mark and a later save tries it all again.
+   */
   async save(): Promise<void> {
-    // The entry write is issued before the first wait, so a read started after save sees it.
-    if (this.inDB) {
-      await this._update();
-    } else {
-      await CustomEntry.add(this.entry);
-      this.inDB = true;
-    }
+    const map = this.entry.toMap();
+    const deleted = [...this.imagesToDelete];
+    const images = [...this.images];
     const batch = DB.batch();
-    for (const image of this.imagesToDelete) await CustomImage.delete(image, batch);
+    if (this.inDB) batch.writes.update('entry', map, `id = ${this.entry.id}`);
+    else batch.writes.insert('entry', map, 'abort');
+    // The photo files go only once the rows are gone (the batch's after-commit steps).
+    for (const image of deleted) await CustomImage.delete(image, batch);
     await batch.commit();
-    this.imagesToDelete = [];
-    this.savedEntryMap = this.entry.toMap();
-    this.savedImageLocations = CompleteEntry.resolveImageLocations(this.images);
+    this.inDB = true;
+    // Marks made while the commit ran stay for the next save.
+    this.imagesToDelete = this.imagesToDelete.filter((image) => !deleted.includes(image));
+    this.savedEntryMap = map;
+    this.savedImageLocations = CompleteEntry.resolveImageLocations(images);
   }
 
-  private async _update() {
-    const batch = DB.batch();
-    batch.writes.update('entry', this.entry.toMap(), `id = ${this.entry.id}`);
-    await batch.commit();
-  }
-
-  /** Deletes the entry's row and its photos' rows in one commit, then their files. */
+  /**
+   * Deletes the entry's row and its photos' rows in one commit, then their files. An entry
+   * never stored has no row to delete: only its photos go.
+   */
   async delete(): Promise<void> {
     const batch = DB.batch();
     for (const image of this.images) await CustomImage.delete(image, batch);
-    batch.writes.delete('entry', `id = ${this.entry.id}`);
+    if (this.inDB) batch.writes.delete('entry', `id = ${this.entry.id}`);
     await batch.commit();
   }
 

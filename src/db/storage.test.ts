@@ -3,7 +3,10 @@ import type { MemoryPlatform } from '../platform/testing';
 import { DB } from './database';
 import { moveAndAdd } from './photos';
 import { CompleteEntry, CustomEntry, type CustomImage } from './records';
-import { freshJournal, pickedFile } from './testing';
+import { freshJournal, pickedFile, refuseCommits } from './testing';
+
+// What SQLite answers when a commit hook turns a commit into a rollback.
+const SQLITE_CONSTRAINT_COMMITHOOK = 531;
 
 const GALLERY = '/documents/media/gallery';
 let platform: MemoryPlatform;
@@ -22,16 +25,6 @@ async function storedEntry(id: bigint, photos = 0, date = id) {
 
 const fileExists = async (image: CustomImage) =>
   (await platform.files.kind(`${GALLERY}/${image.filename}`)) === 'file';
-
-function failCommits(message = 'disk full') {
-  const database = DB.database;
-  const batch = database.batch.bind(database);
-  database.batch = () => {
-    const b = batch();
-    b.commit = () => Promise.reject(new Error(message));
-    return b;
-  };
-}
 
 describe('CompleteEntry.save', () => {
   it('inserts a new entry, then updates the same row', async () => {
@@ -74,14 +67,57 @@ describe('CompleteEntry.save', () => {
     expect((await DB.getEntry(7n)).height).toBe(160);
   });
 
-  it('keeps rows and files when the deletion commit fails', async () => {
-    const complete = await storedEntry(7n, 2);
+  // A stored entry with a changed name and one of its two photos marked: one transaction or none.
+  it.each([
+    ['every commit', 'all'],
+    ['the commit that deletes photo rows', 'photoDeletions'],
+  ] as const)(
+    'applies nothing when the engine refuses %s, and saves once space is back',
+    async (_, which) => {
+      const complete = await storedEntry(7n, 2);
+      const [marked, kept] = complete.images;
+      complete.entry.doctorName = 'Dr Lee';
+      complete.imagesToDelete.push(marked);
+      const allowCommits = await refuseCommits(platform, which);
+      await expect(complete.save()).rejects.toMatchObject({
+        resultCode: SQLITE_CONSTRAINT_COMMITHOOK,
+      });
+      expect((await DB.getEntry(7n)).doctorName).toBeUndefined();
+      expect(await DB.getImages(7n)).toEqual([marked, kept]);
+      expect(await Promise.all([marked, kept].map(fileExists))).toEqual([true, true]);
+      expect(complete.entry.doctorName).toBe('Dr Lee');
+      expect(complete.imagesToDelete).toEqual([marked]);
+      expect(complete.upToDate).toBe(false);
+
+      allowCommits();
+      await complete.save();
+      expect((await DB.getEntry(7n)).doctorName).toBe('Dr Lee');
+      expect(await DB.getImages(7n)).toEqual([kept]);
+      expect(await Promise.all([marked, kept].map(fileExists))).toEqual([false, true]);
+      expect(complete.upToDate).toBe(true);
+    },
+  );
+
+  it('stores no row of a new entry whose commit is refused, and inserts it on the next save', async () => {
+    const complete = new CompleteEntry(
+      CustomEntry.create(0, () => 5),
+      [],
+      false,
+    );
+    await moveAndAdd(pickedFile('a.jpg'), 0, GALLERY, 5n, () => 6000);
+    await complete.refresh();
     complete.imagesToDelete.push(complete.images[0]);
-    failCommits();
-    await expect(complete.save()).rejects.toThrow('disk full');
-    expect(await DB.getImages(7n)).toHaveLength(2);
-    expect(await Promise.all(complete.images.map(fileExists))).toEqual([true, true]);
-    expect(complete.upToDate).toBe(false);
+    const allowCommits = await refuseCommits(platform);
+    await expect(complete.save()).rejects.toThrow();
+    expect(await DB.getEntries()).toEqual([]);
+    expect(await DB.getImages(5n)).toHaveLength(1);
+    expect(complete.inDB).toBe(false);
+
+    allowCommits();
+    await complete.save();
+    expect(complete.inDB).toBe(true);
+    expect(await DB.getEntries()).toEqual([complete.entry]);
+    expect(await DB.getImages(5n)).toEqual([]);
   });
 
   it('leaves a new entry unstored when its insert fails, so a later save retries', async () => {
@@ -114,14 +150,17 @@ describe('CompleteEntry.delete', () => {
 
   it('keeps everything when the commit fails', async () => {
     const complete = await storedEntry(3n, 3);
-    failCommits();
-    await expect(complete.delete()).rejects.toThrow('disk full');
+    await refuseCommits(platform);
+    await expect(complete.delete()).rejects.toMatchObject({
+      resultCode: SQLITE_CONSTRAINT_COMMITHOOK,
+    });
     expect(await DB.getImages(3n)).toHaveLength(3);
     expect(await Promise.all(complete.images.map(fileExists))).toEqual([true, true, true]);
   });
 
-  it('removes the photos of a discarded new entry and no entry row', async () => {
-    const other = await storedEntry(1n);
+  it('removes the photos of a discarded new entry and no entry row, not even a namesake', async () => {
+    // Two entries made in the same millisecond share an id; the stored one stays.
+    const other = await storedEntry(5n);
     const complete = new CompleteEntry(
       CustomEntry.create(0, () => 5),
       [],

@@ -1,5 +1,5 @@
 // A fresh journal for each store test: the real schema on the in-memory SQLite engine,
-// with the in-memory file system and preferences.
+// with the in-memory file system and preferences; and the engine's faults a test can inject.
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/testing';
 import { DB } from './database';
@@ -19,4 +19,58 @@ export function pickedFile(
   bytes: Uint8Array = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
 ) {
   return new File([bytes as Uint8Array<ArrayBuffer>], name);
+}
+
+/**
+ * Makes the engine refuse commits, as a full disk does: COMMIT fails and the transaction is
+ * rolled back. With `photoDeletions` only the commits that delete photo rows are refused.
+ * Gives the step that lets commits through again (space freed).
+ */
+export async function refuseCommits(
+  platform: MemoryPlatform,
+  which: 'all' | 'photoDeletions' = 'all',
+): Promise<() => unknown> {
+  const { sqlite3, db } = await platform.driver.engineHandle(DB.database.path);
+  const { capi } = sqlite3;
+  const pointer = db.pointer!;
+  let deletesPhotos = false;
+  capi.sqlite3_update_hook(
+    pointer,
+    (_context, operation, _database, table) => {
+      if (operation === capi.SQLITE_DELETE && table === 'image') deletesPhotos = true;
+    },
+    0,
+  );
+  capi.sqlite3_commit_hook(
+    pointer,
+    () => {
+      const refuse = which === 'all' || deletesPhotos;
+      deletesPhotos = false;
+      return refuse ? 1 : 0;
+    },
+    0,
+  );
+  // The update hook may stay: without the commit hook it only sets a flag.
+  return () => capi.sqlite3_commit_hook(pointer, 0, 0);
+}
+
+/**
+ * Damages the entry table's root page as a failing disk would, and has the engine read the
+ * file afresh: the page claims a child page beyond the end of the file.
+ */
+export async function damageEntryTable(platform: MemoryPlatform) {
+  const { sqlite3, db } = await platform.driver.engineHandle(DB.database.path);
+  const { capi, wasm } = sqlite3;
+  const pageSize = Number(db.selectValue('PRAGMA page_size'));
+  const root = Number(db.selectValue("SELECT rootpage FROM sqlite_master WHERE name = 'entry'"));
+  const bytes = capi.sqlite3_js_db_export(db);
+  const page = new Uint8Array(pageSize);
+  // An interior table page without cells whose right-most child is page 99999.
+  page.set([0x05, 0, 0, 0, 0, 0, 0, 0, 0, 0x01, 0x86, 0x9f]);
+  bytes.set(page, (root - 1) * pageSize);
+  const pointer = wasm.allocFromTypedArray(bytes);
+  const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+  db.checkRc(
+    capi.sqlite3_deserialize(db.pointer!, 'main', pointer, bytes.length, bytes.length, flags),
+  );
 }

@@ -22,8 +22,8 @@ import { showToast } from '../platform/ui/toasts';
 import { deleteEntries, deletionFailureText } from './deletion';
 import { EntryRow, ROW_HEIGHT } from './entry-row';
 import { CoalescedLoader } from './loader';
+import { LoadFailure } from './load-failure';
 import { JournalPageArguments } from './page';
-import { settledWrites } from './pending';
 import { composeSubtitle } from './summary';
 
 /** A summary line: composing while `text` is undefined. */
@@ -50,6 +50,7 @@ export function Entries() {
   const navigator = useNavigator();
   const { isTop } = usePage();
   const [loaded, setLoaded] = useState<Loaded>();
+  const [failure, setFailure] = useState<{ error: unknown }>();
   const [selected, setSelected] = useState<boolean[]>([]);
   const [isSelecting, setIsSelecting] = useState(false);
   const [, setLinesVersion] = useState(0);
@@ -64,7 +65,6 @@ export function Entries() {
   useEffect(() => {
     const current = new CoalescedLoader<Loaded>(
       async () => {
-        await settledWrites();
         const directory = Common.imagesJournalDirectory;
         const load = ++loadsIssued.current;
         const entries = await DB.getCompleteEntries();
@@ -72,9 +72,10 @@ export function Entries() {
       },
       (outcome) => {
         if (!outcome.ok) {
-          // The area falls back to its progress indicator; the next rebuild tries again.
+          // The failure replaces the rows until a later load (the next rebuild's) succeeds.
           console.error('Loading the journal failed', outcome.error);
           setLoaded(undefined);
+          setFailure({ error: outcome.error });
           return;
         }
         const { load, entries } = outcome.value;
@@ -82,6 +83,7 @@ export function Entries() {
           if (load > after) staleUntil.current.delete(id);
         }
         setLoaded(outcome.value);
+        setFailure(undefined);
         setSelected((flags) => fitSelection(flags, entries.length));
       },
     );
@@ -272,7 +274,9 @@ export function Entries() {
   return (
     <>
       {appBar}
-      {entries === undefined || loaded === undefined ? (
+      {failure ? (
+        <LoadFailure error={failure.error} />
+      ) : entries === undefined || loaded === undefined ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Loading the journal" />
         </Box>

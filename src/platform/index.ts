@@ -10,15 +10,18 @@ import { createAssets } from './assets/bundle';
 import { BrowserLinkOpener } from './links/browser';
 import { BrowserOrientationLock } from './orientation/browser';
 import { BrowserBackButton } from './back/browser';
+import { BrowserLeaveGuard } from './leave/browser';
 import { NativeLinkOpener } from './native/links';
 import { NativeOrientationLock } from './native/orientation';
 import { NativeBackButton } from './native/back-button';
+import { NativeLeaveGuard } from './native/leave-guard';
 import type { FileSystem } from './files/types';
 import type { Preferences } from './preferences/types';
 import type { Assets } from './assets/types';
 import type { LinkOpener } from './links/types';
 import type { OrientationLock } from './orientation/types';
 import type { SystemBackButton } from './back/types';
+import type { LeaveGuard } from './leave/types';
 
 export interface Platform {
   /** Opens database files; hands back the open handle for a path already open. */
@@ -35,6 +38,8 @@ export interface Platform {
   orientation: OrientationLock;
   /** The system's back button (Android's), beside the browser's history. */
   backButton: SystemBackButton;
+  /** The browser's question before the page is left with work not stored. */
+  leaveGuard: LeaveGuard;
 }
 
 function browserPlatform(): Platform {
@@ -46,6 +51,7 @@ function browserPlatform(): Platform {
     links: new BrowserLinkOpener(),
     orientation: new BrowserOrientationLock(),
     backButton: new BrowserBackButton(),
+    leaveGuard: new BrowserLeaveGuard(),
   };
 }
 
@@ -56,6 +62,7 @@ function nativePlatform(): Platform {
     links: new NativeLinkOpener(),
     orientation: new NativeOrientationLock(),
     backButton: new NativeBackButton(),
+    leaveGuard: new NativeLeaveGuard(),
   };
 }
 

@@ -24,5 +24,6 @@ export function memoryPlatform(): MemoryPlatform {
     links: new BrowserLinkOpener(() => undefined),
     orientation: { lockPortrait: async () => undefined },
     backButton: { listen: () => () => undefined },
+    leaveGuard: { guard: () => () => undefined },
   };
 }

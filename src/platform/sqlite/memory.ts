@@ -63,4 +63,11 @@ export class MemoryDriver implements Driver {
     }
     return new MemoryConnection(sqlite3, db, () => undefined);
   }
+
+  /** The engine and its handle of the file at `path` (tests inject faults through them). */
+  async engineHandle(path: string): Promise<{ sqlite3: Sqlite3Static; db: WasmDatabase }> {
+    const db = this.files.get(path);
+    if (!db) throw new DatabaseError(`No database at ${path}`, 'closed');
+    return { sqlite3: await loadEngine(), db };
+  }
 }
