@@ -26,6 +26,10 @@ function Loading(): ReactNode {
 export const Entries = lazyNamed<object>(() => import('./journal'), 'Entries');
 export const Journal = lazyNamed<object>(() => import('./journal'), 'Journal');
 export const JournalPage = lazyNamed<object>(() => import('./journal/page'), 'JournalPage');
+export const JournalCompare = lazyNamed<object>(
+  () => import('./journal/compare'),
+  'JournalCompare',
+);
 export const ChartPages = lazyNamed<{ title: string }>(() => import('./track'), 'ChartPages');
 export const Track = lazyNamed<object>(() => import('./track'), 'Track');
 export const LearnPages = lazyNamed<{ title: string }>(() => import('./learn'), 'LearnPages');
