@@ -48,7 +48,7 @@ export function Comparison({
   if (layout === 'divider') {
     return (
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', p: 0.5 }}>
-        <ZoomSurface zoom={zoom} label="Before and after">
+        <ZoomSurface zoom={zoom} label="Before and after" pane>
           {beforeLayer}
           <Box
             sx={{ position: 'absolute', inset: 0 }}
@@ -74,11 +74,11 @@ export function Comparison({
         p: 0.5,
       }}
     >
-      <ZoomSurface zoom={zoom} label="Before">
+      <ZoomSurface zoom={zoom} label="Before" pane>
         {beforeLayer}
         <PhotoLabel word="Before" choice={before} side="left" />
       </ZoomSurface>
-      <ZoomSurface zoom={zoom} label="After">
+      <ZoomSurface zoom={zoom} label="After" pane>
         {afterLayer}
         <PhotoLabel word="After" choice={after} side="left" />
       </ZoomSurface>

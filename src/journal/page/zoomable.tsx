@@ -10,10 +10,13 @@ export function ZoomSurface({
   zoom,
   children,
   label,
+  pane = false,
 }: {
   zoom: Zoom;
   children: ReactNode;
   label?: string;
+  /** Drawn as a pane of its own, so that two side by side are told apart. */
+  pane?: boolean;
 }) {
   return (
     <Box
@@ -29,6 +32,7 @@ export function ZoomSurface({
         // The page itself must not scroll or zoom under a pinch.
         touchAction: 'none',
         userSelect: 'none',
+        ...(pane && { bgcolor: 'action.hover', borderRadius: 1 }),
       }}
     >
       {children}
