@@ -34,7 +34,7 @@ export async function seedPhotos(page: Page, entries: SeedPhotoEntry[]) {
   );
   await page.goto(SEED_PAGE);
   const files = [...new Set(entries.flatMap((e) => e.photos))];
-  const bytes = Object.fromEntries(files.map((f) => [f, readFileSync(f).toString('base64')]));
+  const encoded = Object.fromEntries(files.map((f) => [f, readFileSync(f).toString('base64')]));
   await page.evaluate(
     async ({ script, rows, bytes }) => {
       const worker = new Worker(script, { type: 'module' });
@@ -100,7 +100,7 @@ export async function seedPhotos(page: Page, entries: SeedPhotoEntry[]) {
       await request({ kind: 'close' });
       worker.terminate();
     },
-    { script: workerScript(), rows: entries, bytes },
+    { script: workerScript(), rows: entries, bytes: encoded },
   );
 }
 

@@ -1,5 +1,6 @@
 // The zoomable photo inside the app's swipeable pages (embla), driven by the browser's own
 // touch input: a pan of the zoomed photo must move the photo, never the pages.
+/// <reference types="@vitest/browser-playwright" />
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -14,7 +15,6 @@ container.style.cssText = 'position: fixed; inset: 0; display: flex; flex-direct
 document.body.append(container);
 const root = createRoot(container);
 let url = '';
-let selected = 0;
 
 beforeAll(async () => {
   await page.viewport(390, 844);
@@ -42,7 +42,6 @@ function Photo() {
 
 function Pages() {
   const [index, setIndex] = useState(0);
-  selected = index;
   return (
     <SwipeTabs
       index={index}
@@ -59,7 +58,10 @@ function onScreen(element: Element) {
   return { x: frame.x + box.x + box.width / 2, y: frame.y + box.y + box.height / 2 };
 }
 
-async function touch(type: string, points: { x: number; y: number }[]) {
+async function touch(
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  points: { x: number; y: number }[],
+) {
   await cdp().send('Input.dispatchTouchEvent', {
     type,
     touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
@@ -74,6 +76,11 @@ async function drag(from: { x: number; y: number }, dx: number) {
   await new Promise((resolve) => setTimeout(resolve, 600));
 }
 
+/** The page the carousel shows: the one panel that is not inert. */
+const selected = () =>
+  [...document.querySelectorAll('[role="tabpanel"]')].findIndex(
+    (panel) => !panel.hasAttribute('inert'),
+  );
 const photoLeft = () => document.querySelector('img')!.getBoundingClientRect().left;
 
 it('pans a zoomed photo without swiping the pages, and swipes them at the whole photo', async () => {
@@ -93,7 +100,7 @@ it('pans a zoomed photo without swiping the pages, and swipes them at the whole 
   const zoomed = photoLeft();
   await drag(centre, -200);
   expect(photoLeft()).toBeLessThan(zoomed - 180);
-  expect(selected).toBe(0);
+  expect(selected()).toBe(0);
 
   // Back at the whole photo the same drag is the pages' swipe.
   await touch('touchStart', [centre]);
@@ -104,5 +111,5 @@ it('pans a zoomed photo without swiping the pages, and swipes them at the whole 
     .poll(() => Math.round(document.querySelector('img')!.getBoundingClientRect().width))
     .toBe(Math.round(surface.getBoundingClientRect().width));
   await drag(centre, -200);
-  await expect.poll(() => selected).toBe(1);
+  await expect.poll(selected).toBe(1);
 });
