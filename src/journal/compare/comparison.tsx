@@ -51,7 +51,13 @@ export function Comparison({
         <ZoomSurface zoom={zoom} label="Before and after" pane>
           {beforeLayer}
           <Box
-            sx={{ position: 'absolute', inset: 0 }}
+            // Opaque as the pane: right of the divider only the later photo shows, also
+            // where the two are not of the same shape.
+            sx={(theme) => ({
+              position: 'absolute',
+              inset: 0,
+              background: `linear-gradient(${theme.palette.action.hover}, ${theme.palette.action.hover}), ${theme.palette.background.default}`,
+            })}
             style={{ clipPath: `inset(0 0 0 ${split}%)` }}
           >
             {afterLayer}
