@@ -37,10 +37,6 @@ export interface Zoom {
   /** Binds a surface: the element whose size is the view and that takes the gestures. */
   bind: (element: HTMLElement | null) => void | (() => void);
   transform: ZoomTransform;
-  /** The surface's size, once measured. */
-  view: Size | undefined;
-  /** Where each photo sits, whole, in the surface (before the transform). */
-  rects: (Rect | undefined)[];
   /** Whether the transform moves with a short animation (after a double tap, not a pinch). */
   animated: boolean;
   /** Whether a photo's place is known, so that it can be drawn. */
@@ -59,8 +55,9 @@ interface Gesture {
 
 export function useZoom({ photos, initial }: ZoomOptions): Zoom {
   const [view, setView] = useState<Size>();
-  const rects = photos.map((photo) => (photo && view ? containRect(photo, view) : undefined));
-  const content = union(rects.filter((r): r is Rect => r !== undefined));
+  // The photos laid out whole, each centred in the view; the zoom keeps all of them in sight.
+  const known = view ? photos.filter((photo): photo is Size => photo !== undefined) : [];
+  const content = view ? union(known.map((photo) => containRect(photo, view))) : undefined;
   const [transform, setTransform] = useState<ZoomTransform>(IDENTITY);
   const [animated, setAnimated] = useState(false);
 
@@ -123,8 +120,6 @@ export function useZoom({ photos, initial }: ZoomOptions): Zoom {
   return {
     bind,
     transform,
-    view,
-    rects,
     animated,
     ready: content !== undefined && view !== undefined,
     whole: isWhole(transform),
