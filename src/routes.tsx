@@ -1,7 +1,7 @@
 // The named routes. Each builder ignores its context and gives the same kind of screen.
 import type { ReactNode } from 'react';
 import { CardHome } from './home';
-import { Journal, JournalPage, Learn, Settings, Track } from './screens';
+import { Journal, JournalCompare, JournalPage, Learn, Settings, Track } from './screens';
 
 export const ROUTES: Record<string, (arg: unknown) => ReactNode> = {
   '/': () => <CardHome />,
@@ -9,6 +9,7 @@ export const ROUTES: Record<string, (arg: unknown) => ReactNode> = {
   '/track': () => <Track />,
   '/journal': () => <Journal />,
   '/journal/page': () => <JournalPage />,
+  '/journal/compare': () => <JournalCompare />,
   '/settings': () => <Settings />,
 };
 

@@ -59,6 +59,7 @@ function Loading(): ReactNode {
 
 const journal = section(() => import('./journal'));
 const journalPage = section(() => import('./journal/page'));
+const compare = section(() => import('./journal/compare'));
 const track = section(() => import('./track'));
 const learn = section(() => import('./learn'));
 const settings = section(() => import('./settings_ui/settings'));
@@ -66,6 +67,7 @@ const settings = section(() => import('./settings_ui/settings'));
 export const Entries = screen(journal, (m) => m.Entries);
 export const Journal = screen(journal, (m) => m.Journal);
 export const JournalPage = screen(journalPage, (m) => m.JournalPage);
+export const JournalCompare = screen(compare, (m) => m.JournalCompare);
 export const ChartPages = screen(track, (m) => m.ChartPages);
 export const Track = screen(track, (m) => m.Track);
 export const LearnPages = screen(learn, (m) => m.LearnPages);

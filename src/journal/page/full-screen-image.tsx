@@ -1,22 +1,41 @@
 // The full-page photo viewer, pushed over the editor. It closes with "deleted" when the user
-// confirms the removal and with no result otherwise; the gallery does the marking.
+// confirms the removal and with no result otherwise; the gallery does the marking. The photo
+// first fills the page; a pinch zooms, a drag pans, a double tap shows the whole photo.
+import { useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
+import CompareIcon from '@mui/icons-material/Compare';
 import DeleteForever from '@mui/icons-material/DeleteForever';
-import type { CustomImage } from '../../db/records';
+import FitScreen from '@mui/icons-material/FitScreen';
+import type { CompleteEntry, CustomImage } from '../../db/records';
 import { BackButton, Common } from '../../generic';
 import { useNavigator } from '../../platform/navigation/view';
 import { showDialog } from '../../platform/ui/dialogs';
 import { usePhotoUrl } from '../../platform/ui/photos';
+import { COMPARE_ROUTE, JournalCompareArguments } from '../compare/arguments';
+import { useZoom } from './use-zoom';
+import { ZoomLayer, ZoomSurface } from './zoomable';
+import type { Size } from './zoom';
 
-export function FullScreenImage({ image, directory }: { image: CustomImage; directory: string }) {
+export function FullScreenImage({
+  image,
+  directory,
+  entry,
+}: {
+  image: CustomImage;
+  directory: string;
+  /** The editor's entry; with it the viewer offers to compare the photo with another. */
+  entry?: CompleteEntry;
+}) {
   const theme = useTheme();
   const navigator = useNavigator();
   const url = usePhotoUrl(`${directory}/${image.filename}`);
+  const [size, setSize] = useState<Size>();
+  const zoom = useZoom({ photos: [size], initial: 'fill' });
 
   const deleteImage = async () => {
     const answer = await showDialog({
@@ -30,6 +49,14 @@ export function FullScreenImage({ image, directory }: { image: CustomImage; dire
     if (answer === 'delete') navigator.pop('deleted');
   };
 
+  const compare = () => {
+    if (!entry) return;
+    navigator
+      .pushNamed(COMPARE_ROUTE, new JournalCompareArguments(entry, image, directory))
+      .catch((error: unknown) => console.error('Opening the comparison failed', error));
+  };
+
+  const iconColor = Common.iconColor(theme);
   return (
     <>
       <AppBar position="static" enableColorOnDark>
@@ -37,10 +64,24 @@ export function FullScreenImage({ image, directory }: { image: CustomImage; dire
           <BackButton />
           <Box sx={{ flex: 1 }} />
           <IconButton
+            aria-label="Show the whole photo"
+            aria-pressed={zoom.whole}
+            onClick={zoom.toggle}
+            disabled={!zoom.ready}
+            sx={{ color: iconColor }}
+          >
+            <FitScreen />
+          </IconButton>
+          {entry && (
+            <IconButton aria-label="Compare" onClick={compare} sx={{ color: iconColor }}>
+              <CompareIcon />
+            </IconButton>
+          )}
+          <IconButton
             aria-label="Delete image"
             edge="end"
             onClick={() => void deleteImage()}
-            sx={{ color: Common.iconColor(theme) }}
+            sx={{ color: iconColor }}
           >
             <DeleteForever />
           </IconButton>
@@ -48,14 +89,9 @@ export function FullScreenImage({ image, directory }: { image: CustomImage; dire
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', p: 0.5 }}>
         <Card sx={{ flex: 1, display: 'flex' }}>
-          {url !== undefined && (
-            <Box
-              component="img"
-              src={url}
-              alt="Photo"
-              sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-            />
-          )}
+          <ZoomSurface zoom={zoom}>
+            <ZoomLayer zoom={zoom} url={url} alt="Photo" onSize={setSize} />
+          </ZoomSurface>
         </Card>
       </Box>
     </>

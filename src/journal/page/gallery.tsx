@@ -87,7 +87,7 @@ export function JournalPageGallery({ entry, onPhotoWork }: JournalPageGalleryPro
 
   const openPhoto = (image: CustomImage) => {
     void navigator
-      .push<string>(() => <FullScreenImage image={image} directory={directory} />)
+      .push<string>(() => <FullScreenImage image={image} directory={directory} entry={entry} />)
       .then((result) => {
         if (result === 'deleted') {
           markForDeletion(entry, image);

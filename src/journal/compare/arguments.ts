@@ -1,0 +1,14 @@
+// The compare page's route argument, apart from the page so that the viewer that opens it
+// does not load the page's code.
+import type { CompleteEntry, CustomImage } from '../../db/records';
+
+export const COMPARE_ROUTE = '/journal/compare';
+
+/** The photo to compare, the editor's entry it belongs to (as edited) and the photo directory. */
+export class JournalCompareArguments {
+  constructor(
+    readonly entry: CompleteEntry,
+    readonly image: CustomImage,
+    readonly directory: string,
+  ) {}
+}
