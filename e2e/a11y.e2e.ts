@@ -40,6 +40,9 @@ for (const theme of ['light', 'dark'] as const) {
     await editor.rotation.fill('5');
     await editor.height.fill('160');
     await checkAxe(page, 'editor, measurements');
+    for (let i = 0; i < 5; i++) await editor.addCurve.click();
+    await expect(editor.snackbar).toBeVisible();
+    await checkAxe(page, 'editor, measurements, curve limit');
     await editor.tab('Photos').click();
     await editor.pickFromGallery([PHOTOS.front], 1);
     await checkAxe(page, 'editor, photos');

@@ -294,6 +294,15 @@ test('curves: the empty first row, removal renumbers, five at most', async ({ pa
   await expect(editor.snackbar).toHaveCount(0);
   await editor.addCurve.click();
   await expect(editor.snackbar).toHaveText('Maximum number of values have already been added');
+  // Wholly on screen and centred, not carried off by the swiping tab track.
+  const { width, height } = page.viewportSize()!;
+  const box = (await editor.snackbar.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(width);
+  expect(box.y + box.height).toBeLessThanOrEqual(height);
+  expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThan(2);
+  await expect(editor.snackbar).toBeInViewport({ ratio: 1 });
   await expect(editor.curve(6)).toHaveCount(0);
   await expect(editor.snackbar).toBeHidden({ timeout: 6000 });
 });

@@ -39,6 +39,30 @@ test('the title "Learn" shows on phones only', async ({ page }) => {
   else await expect(learn.title).toBeVisible();
 });
 
+test('an arrow shows that more tabs lie beyond the bar, where they do', async ({ page }) => {
+  const learn = await openLearn(page);
+  const last = learn.tab(TOPICS[TOPICS.length - 1]);
+  if (isTablet(page)) {
+    // All four fit in the pane: no arrows.
+    await expect(last).toBeInViewport({ ratio: 1 });
+    await expect(learn.scrollForward).toHaveCount(0);
+    return;
+  }
+  await expect(last).not.toBeInViewport({ ratio: 1 });
+  await expect(learn.scrollForward).toBeVisible();
+  await expect(learn.scrollForward).not.toHaveCSS('opacity', '0');
+  // At the start there is nothing to go back to: that arrow keeps its place but does not show.
+  await expect(learn.scrollBack).toHaveCSS('opacity', '0');
+  // Each tap moves the bar on by a tab or so, until the end, where the forward arrow goes.
+  await expect(async () => {
+    await learn.scrollForward.click();
+    await expect(last).toBeInViewport({ ratio: 1, timeout: 1000 });
+  }).toPass();
+  await expect(learn.scrollBack).not.toHaveCSS('opacity', '0');
+  await expect(learn.scrollForward).toHaveCSS('opacity', '0');
+  await expect(learn.selectedTab).toHaveText(TOPICS[0]);
+});
+
 test('swiping to the last page and back keeps the first page where it was scrolled', async ({
   page,
 }) => {

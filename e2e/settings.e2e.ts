@@ -30,6 +30,9 @@ test('choosing "Dark" stores it and turns the app dark with the settings still o
   expect(await settings.stored('darkMode')).toBe('dark');
   expect(await settings.stored('surveysOptIn')).toBe('false');
   await expect.poll(() => app.background()).toBe('rgb(18, 18, 18)');
+  // The page under the app, which paints the start-up frames, follows too.
+  await expect(page.locator('html')).toHaveCSS('color-scheme', 'dark');
+  await expect(page.locator('html')).toHaveCSS('background-color', 'rgb(18, 18, 18)');
 });
 
 test('the switch stores "true" and the theme again, without changing it', async ({ page }) => {

@@ -36,6 +36,43 @@ test('shows the stored dark theme from the first frame', async ({ page }) => {
   expect(await app.background()).toBe('rgb(18, 18, 18)');
 });
 
+// The page's colour on every frame from the navigation on, as the user sees it: the root's
+// background, else the body's; "none" while neither has one (the browser's own canvas).
+const FIRST_BYTE: { stored: string | null; system: 'light' | 'dark'; background: string }[] = [
+  { stored: 'dark', system: 'light', background: 'rgb(18, 18, 18)' },
+  { stored: 'light', system: 'dark', background: 'rgb(255, 255, 255)' },
+  { stored: null, system: 'dark', background: 'rgb(18, 18, 18)' },
+];
+for (const { stored, system, background } of FIRST_BYTE) {
+  test(`stored ${stored ?? 'nothing'} on a ${system} system paints ${background} from the start`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: system });
+    await page.addInitScript((value) => {
+      if (value === null) localStorage.removeItem('darkMode');
+      else localStorage.setItem('darkMode', value);
+      const frames: string[] = [];
+      (window as unknown as { framesSeen: string[] }).framesSeen = frames;
+      const clear = (c: string) => c === 'rgba(0, 0, 0, 0)' || c === 'transparent';
+      const sample = () => {
+        const root = getComputedStyle(document.documentElement).backgroundColor;
+        const body = document.body && getComputedStyle(document.body).backgroundColor;
+        frames.push(!clear(root) ? root : body && !clear(body) ? body : 'none');
+        if (frames.length < 600) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    }, stored);
+    const app = new AppModel(page);
+    await app.open();
+    await expect(page.getByRole('heading', { name: 'vertella' })).toBeVisible();
+    const frames = await page.evaluate(
+      () => (window as unknown as { framesSeen: string[] }).framesSeen,
+    );
+    expect(frames.length).toBeGreaterThan(0);
+    expect(new Set(frames)).toEqual(new Set([background]));
+  });
+}
+
 test('follows the system theme when nothing is stored', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
   const app = new AppModel(page);

@@ -1,7 +1,15 @@
 // The root object `Vertella`: locks portrait, holds the theme mode last read from the stored
 // settings, and rebuilds the application (themes, routes, page stack) when `themeChanged`
 // says the stored theme may have changed.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -80,6 +88,11 @@ export function Vertella({ themeMode }: { themeMode: ThemeMode }) {
   const mode = _themeMode ?? themeMode;
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = mode === 'dark' || (mode === 'system' && prefersDark);
+  // index.html paints the page by this mark until the first frame and after it (the theme's
+  // colour scheme too): it follows the theme shown.
+  useLayoutEffect(() => {
+    document.documentElement.dataset.theme = dark ? 'dark' : 'light';
+  }, [dark]);
   const stack = useMemo(() => getAppStack(), []);
   // Android's back button: the stack's back action, and leaving the app at the dashboard.
   useEffect(() => platform().backButton.listen(() => stack.back()), [stack]);

@@ -148,10 +148,17 @@ export function TabBar({
         selection.onChange(index);
       }}
       variant={isScrollable ? 'scrollable' : 'fullWidth'}
-      scrollButtons={false}
+      // Arrows at the ends show that more tabs lie beyond the edge, on phones too (MUI hides
+      // them below its small breakpoint unless told otherwise).
+      scrollButtons="auto"
+      allowScrollButtonsMobile
       textColor="inherit"
-      indicatorColor="secondary"
       aria-label="Tabs"
+      sx={{
+        // The bar is the primary colour: its text colour marks the selection clearly in both
+        // themes, where the secondary colour barely differs from it.
+        '& .MuiTabs-indicator': { height: 3, bgcolor: 'primary.contrastText' },
+      }}
     >
       {tabs.map((tab) => (
         // Unselected tabs keep full opacity: dimmed text on the app bar's colour is too faint

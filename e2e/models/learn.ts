@@ -13,6 +13,9 @@ export class LearnModel {
   readonly loading: Locator;
   /** The tab view's page on screen (hidden ones are left out). */
   readonly panel: Locator;
+  /** The tab bar's arrows, shown while tabs lie beyond its edges (no role of their own). */
+  readonly scrollBack: Locator;
+  readonly scrollForward: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { name: 'Learn', exact: true, level: 1 });
@@ -21,6 +24,9 @@ export class LearnModel {
     this.shownPage = page.getByRole('article');
     this.panel = page.getByRole('tabpanel');
     this.loading = this.panel.getByRole('progressbar', { name: 'Loading' });
+    const arrows = page.locator('.MuiTabs-scrollButtons');
+    this.scrollBack = arrows.first();
+    this.scrollForward = arrows.last();
   }
 
   tab(topic: string) {

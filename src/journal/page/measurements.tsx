@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
+import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
@@ -148,15 +149,20 @@ export function JournalPageMeasurements({ entry }: { entry: CompleteEntry }) {
           onChanged={(text) => setHeight(entry, text)}
         />
       </Box>
-      <Snackbar
-        open={limitShown}
-        autoHideDuration={4000}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') setLimitShown(false);
-        }}
-        message="Maximum number of values have already been added"
-        slotProps={{ content: { sx: { justifyContent: 'center', textAlign: 'center' } } }}
-      />
+      {/* The tab sits in the swiping tab track, whose transform would carry a fixed snack bar
+          along with it, off screen: the snack bar lives in the page's body instead. */}
+      <Portal>
+        <Snackbar
+          open={limitShown}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          autoHideDuration={4000}
+          onClose={(_, reason) => {
+            if (reason !== 'clickaway') setLimitShown(false);
+          }}
+          message="Maximum number of values have already been added"
+          slotProps={{ content: { sx: { justifyContent: 'center', textAlign: 'center' } } }}
+        />
+      </Portal>
     </Box>
   );
 }

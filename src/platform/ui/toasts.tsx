@@ -25,7 +25,7 @@ export function ToastHost({ queue = toasts }: { queue?: ToastQueue }) {
     <Box
       role={toast.error ? 'alert' : 'status'}
       data-testid="toast"
-      sx={{
+      sx={(theme) => ({
         position: 'fixed',
         left: '50%',
         transform: toast.position === 'center' ? 'translate(-50%, -50%)' : 'translateX(-50%)',
@@ -38,8 +38,15 @@ export function ToastHost({ queue = toasts }: { queue?: ToastQueue }) {
         borderRadius: 5,
         bgcolor: toast.error ? '#d32f2f' : 'rgba(0, 0, 0, 0.87)',
         color: '#fff',
+        boxShadow: 6,
         pointerEvents: 'none',
-      }}
+        // On the dark page a black toast would show only its text, and a shadow shows on
+        // nothing: an outline marks the toast's edge instead.
+        ...(theme.palette.mode === 'dark' && {
+          border: `1px solid ${theme.palette.grey[500]}`,
+          bgcolor: toast.error ? '#d32f2f' : theme.palette.grey[900],
+        }),
+      })}
     >
       <Typography variant="body2" sx={{ color: '#fff', textAlign: 'center' }}>
         {toast.text}
