@@ -1,6 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { PICKED } from './models/archive';
+import { BLACK, PICKED, RED } from './models/archive';
 import { HomeModel } from './models/home';
 import {
   REPORT_NAME,
@@ -42,6 +42,21 @@ const today = new Intl.DateTimeFormat('en-US', {
   year: 'numeric',
   timeZone: 'Europe/Berlin',
 }).format(new Date());
+
+const plain = (text: string) => ({
+  text,
+  role: 'status',
+  background: BLACK,
+  centre: false,
+  seconds: 1,
+});
+const red = (text: string | ReturnType<typeof expect.stringMatching>, seconds: number) => ({
+  text,
+  role: 'alert',
+  background: RED,
+  centre: false,
+  seconds,
+});
 
 /** The page's lines, runs of blanks squeezed to one, so columns read as words. */
 const lines = (page: string) => page.split('\n').map((l) => l.trim().replace(/\s{2,}/g, ' | '));
@@ -130,6 +145,37 @@ test("the chart screen's button downloads the report where the browser has no di
   const pdf = readFileSync(await saved.path());
   expect(lines(pdfPages(pdf)[0])).toContain('Appointments from Mar 1, 2024 to Mar 20, 2024');
 });
+
+const outcomes = [
+  { name: 'a cancelled picker', stub: 'cancel', toasts: [plain('Report canceled')] },
+  {
+    name: 'a directory gone before the report',
+    stub: 'missing',
+    toasts: [red('Directory does not exist', 1)],
+  },
+  {
+    name: 'a font that cannot be loaded',
+    stub: 'storage',
+    failFont: true,
+    toasts: [
+      { ...red('Report failed', 1), centre: true },
+      red(expect.stringMatching(/NotoSans.*could not be loaded|Failed to fetch/), 3),
+    ],
+  },
+] as const;
+
+for (const { name, stub, toasts, ...rest } of outcomes) {
+  test(`${name} shows its toasts and saves nothing`, async ({ page }) => {
+    const report = new ReportModel(page);
+    if ('failFont' in rest) await page.route('**/*.ttf', (route) => route.abort());
+    await report.open(JOURNAL.slice(2), stub);
+    await report.createButton.click();
+    const shown = await report.archive.toasts();
+    expect(shown).toEqual(toasts.map((t) => ({ ...t, seconds: expect.closeTo(t.seconds, 0) })));
+    const files = await report.archive.storageFiles();
+    expect(Object.keys(files).filter((f) => f.startsWith(`/${PICKED}/`))).toEqual([]);
+  });
+}
 
 test('an empty journal is told so, and nothing is saved', async ({ page }) => {
   const report = new ReportModel(page);
