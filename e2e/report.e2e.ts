@@ -128,6 +128,22 @@ test('with "Include photos" each appointment shows its photos as thumbnails', as
   expect(pdfImageCount(pdf)).toBe(7);
 });
 
+test('a photo whose file is gone leaves a note in its place and is reported', async ({ page }) => {
+  const report = new ReportModel(page);
+  await report.open(JOURNAL, 'storage');
+  // The second appointment's first photo, as the seed names it.
+  await report.removePhoto('1700000000001/1700000000001-0.jpg');
+  await report.includePhotos.check();
+  await report.createButton.click();
+  expect(await report.archive.toastTexts()).toEqual([
+    'Report saved',
+    '1 photo could not be read for the report',
+  ]);
+  const pdf = await report.saved();
+  expect(pdfPages(pdf).map(lines).flat()).toContain('Photo could not be read');
+  expect(pdfImageCount(pdf)).toBe(6);
+});
+
 test("the chart screen's button downloads the report where the browser has no directory picker", async ({
   page,
 }, testInfo) => {

@@ -79,6 +79,16 @@ export class ReportModel {
     ]);
   }
 
+  /** Deletes a photo's file from the journal's photo directory, its record kept. */
+  async removePhoto(filename: string) {
+    await this.page.evaluate(async (path) => {
+      let dir = await navigator.storage.getDirectory();
+      const parts = ['documents', 'media', 'gallery', ...path.split('/')];
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      await dir.removeEntry(parts[parts.length - 1]);
+    }, filename);
+  }
+
   /** The report in the picked directory, taken out of it. */
   async saved() {
     const { name, bytes } = await this.archive.picked();

@@ -109,6 +109,33 @@ class Writer {
   }
 }
 
+/** Photos decoded at once: the browser decodes on other threads, and each needs full pixels. */
+const DECODING = 3;
+
+/**
+ * `make` of each item in order, started up to `DECODING` items ahead of the one asked for.
+ * Every item is asked for once, in order, so a failure ahead is seen when its turn comes.
+ */
+function lookAhead<T, R>(items: readonly T[], make: (item: T) => Promise<R>) {
+  // Only the ones not yet asked for are held, so a taken thumbnail's bytes can go.
+  const ahead = new Map<number, Promise<R>>();
+  let started = 0;
+  let next = 0;
+  return {
+    next(): Promise<R> {
+      while (started < Math.min(items.length, next + DECODING)) {
+        const made = make(items[started]);
+        // Seen when its turn comes; until then it must not count as unhandled.
+        made.catch(() => undefined);
+        ahead.set(started++, made);
+      }
+      const taken = ahead.get(next)!;
+      ahead.delete(next++);
+      return taken;
+    },
+  };
+}
+
 const appointment = ({ entry }: CompleteEntry) =>
   [longDate(entry.dateTime), entry.doctorName].filter(Boolean).join(' · ');
 
@@ -166,11 +193,12 @@ export async function buildReport(input: ReportInput): Promise<BuiltReport> {
   if (charts.length > 0) {
     w.heading('Charts');
     const height = (CONTENT_WIDTH * CHART_HEIGHT) / CHART_WIDTH;
-    for (const chart of charts) {
+    for (const [index, chart] of charts.entries()) {
       const png = await input.renderChart(chart);
       w.room(height + 10);
       w.text(chart.heading, 11);
-      doc.addImage(png, 'PNG', MARGIN, w.y, CONTENT_WIDTH, height, undefined, 'FAST');
+      // Named images: jsPDF would otherwise hash every picture's bytes to find repeats.
+      doc.addImage(png, 'PNG', MARGIN, w.y, CONTENT_WIDTH, height, `chart-${index}`, 'FAST');
       w.y += height + 4;
       step();
     }
@@ -189,6 +217,10 @@ export async function buildReport(input: ReportInput): Promise<BuiltReport> {
 
   let failedPhotos = 0;
   if (input.thumbnail) {
+    const thumbnails = lookAhead(
+      entries.flatMap((e) => e.images),
+      input.thumbnail,
+    );
     w.heading('Photos');
     const withPhotos = entries.filter((e) => e.images.length > 0);
     if (withPhotos.length === 0) w.text('No photos were added.', TEXT, 90);
@@ -205,10 +237,19 @@ export async function buildReport(input: ReportInput): Promise<BuiltReport> {
         w.room(box + 2);
         const x = MARGIN + column * cell;
         try {
-          const thumb = await input.thumbnail(entry.images[i]);
+          const thumb = await thumbnails.next();
           const scale = Math.min(box / thumb.width, box / thumb.height);
           const [tw, th] = [thumb.width * scale, thumb.height * scale];
-          doc.addImage(thumb.bytes, 'JPEG', x + (box - tw) / 2, w.y + (box - th) / 2, tw, th);
+          const alias = `photo-${entry.images[i].id}`;
+          doc.addImage(
+            thumb.bytes,
+            'JPEG',
+            x + (box - tw) / 2,
+            w.y + (box - th) / 2,
+            tw,
+            th,
+            alias,
+          );
         } catch (error) {
           console.debug(`Photo ${entry.images[i]} could not be added to the report`, error);
           failedPhotos++;
