@@ -2,6 +2,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { BLACK, PICKED, RED } from './models/archive';
 import { HomeModel } from './models/home';
+import { PwaModel } from './models/pwa';
+import { SettingsModel } from './models/settings';
 import {
   REPORT_NAME,
   ReportModel,
@@ -214,4 +216,33 @@ test('starting the app fetches neither the PDF writer nor its font', async ({ pa
   expect(
     fetched.filter((path) => /\/(pdf|charts|unused-[^/]*)-[\w-]+\.js$|\.ttf$/.test(path)),
   ).toEqual([]);
+});
+
+test("a report is made offline from the service worker's copy of the writer and the font", async ({
+  baseURL,
+}, testInfo) => {
+  const pwa = await PwaModel.launch(testInfo, baseURL);
+  try {
+    const report = new ReportModel(pwa.page);
+    await report.open(JOURNAL.slice(0, 2), 'none');
+    await pwa.activeWorker();
+    await pwa.context.setOffline(true);
+    const settings = new SettingsModel(pwa.page);
+    await settings.open();
+    expect(await pwa.controller()).toMatch(/\/sw\.js$/);
+    await settings.importExport.click();
+    const served: string[] = [];
+    pwa.context.on('response', (r) => {
+      if (!r.fromServiceWorker()) served.push(r.url());
+    });
+    const download = pwa.page.waitForEvent('download');
+    await report.createButton.click();
+    const pdf = readFileSync(await (await download).path());
+    expect(lines(pdfPages(pdf)[0])).toContain(
+      'Mar 1, 2024 | Dr. Łukasz Żółć | 30.0° | 40.0° | 5.0° | 160.0cm | Yes',
+    );
+    expect(served.filter((url) => !url.startsWith('blob:'))).toEqual([]);
+  } finally {
+    await pwa.close();
+  }
 });
