@@ -29,6 +29,9 @@ const devWithoutPolicy = {
     html.replace(/\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ''),
 };
 
+// jsPDF's optional dependencies, loaded only by features the report does not use.
+const JSPDF_UNUSED = /node_modules\/(html2canvas|dompurify|canvg|core-js)\//;
+
 const pwa = VitePWA({
   // The service worker is registered by src/platform/offline/register.ts (not in the
   // Android app), and a new version waits until no window of the app is open: see there.
@@ -73,8 +76,11 @@ const pwa = VitePWA({
   workbox: {
     // Everything the app can load, the sqlite WebAssembly and the Markdown chunks included, so
     // that it starts and works with no network after the first visit.
-    globPatterns: ['**/*.{html,js,css,wasm,svg,png,ico,json,md,txt}'],
-    globIgnores: ['bench/**'],
+    // The report's font (ttf) too, so a report can be made offline. jsPDF's HTML and SVG
+    // drawing (html2canvas, DOMPurify, canvg) is never called by the report: its chunks stay
+    // out, and are fetched by nobody.
+    globPatterns: ['**/*.{html,js,css,wasm,svg,png,ico,json,md,txt,ttf}'],
+    globIgnores: ['bench/**', 'assets/unused-*'],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/^\/bench\//],
@@ -93,7 +99,15 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
-    rollupOptions: { input: { main: resolve(import.meta.dirname, 'index.html'), ...benchPages } },
+    rollupOptions: {
+      input: { main: resolve(import.meta.dirname, 'index.html'), ...benchPages },
+      output: {
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => JSPDF_UNUSED.test(id))
+            ? 'assets/unused-[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
   },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   server: { host: '127.0.0.1' },

@@ -3,9 +3,11 @@
 import { spawnSync } from 'node:child_process';
 import { ensureDeps } from './ensure-deps.js';
 import { ensureChromium } from './chromium.js';
+import { ensurePoppler } from './poppler.js';
 
 ensureDeps();
 process.env.CHROMIUM_PATH = ensureChromium();
+ensurePoppler();
 
 const steps = [
   ['typecheck', 'npm', ['run', '--silent', 'typecheck']],

@@ -14,6 +14,7 @@ import type { CustomEntry } from '../db/records';
 import { GenericPage, SwipeTabs, useIsTablet, useScreenSize } from '../generic';
 import { usePage } from '../platform/navigation/view';
 import { ScoliosisAttributes, type ScoliosisAttributesMember } from '../settings';
+import { ReportIconButton } from '../settings_ui/report-action';
 import { SimpleTimeSeriesChart } from './chart';
 import {
   BOTTOM_TITLE,
@@ -126,7 +127,7 @@ function Mobile({ title, prepared }: { title: string; prepared: Prepared | undef
   if (!prepared) {
     return (
       <Box sx={screen}>
-        {GenericPage.buildAppBar(title)}
+        {GenericPage.buildAppBar(title, { actions: <ReportIconButton /> })}
         <Loading />
       </Box>
     );
@@ -148,7 +149,9 @@ function Mobile({ title, prepared }: { title: string; prepared: Prepared | undef
   );
   return (
     <Box sx={screen}>
-      {GenericPage.buildTabbedAppBar(title, tabs, { value: tab, onChange: setChosen }, false)}
+      {GenericPage.buildTabbedAppBar(title, tabs, { value: tab, onChange: setChosen }, false, {
+        actions: <ReportIconButton />,
+      })}
       <SwipeTabs index={tab} onIndexChange={setChosen} pages={pages} keepAlive label={title} />
     </Box>
   );
@@ -166,6 +169,10 @@ function Tablet({ prepared }: { prepared: Prepared | undefined }) {
   const charted = ScoliosisAttributes.values.filter((a) => prepared.series.has(a));
   return (
     <Box sx={{ ...screen, overflowY: 'scroll' }}>
+      {/* The pane has no app bar of its own: the report's button heads the column. */}
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexShrink: 0, px: 1 }}>
+        <ReportIconButton colour="default" />
+      </Box>
       {charted.length === 0 ? (
         <Box
           sx={{

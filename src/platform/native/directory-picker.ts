@@ -29,8 +29,11 @@ const FALLBACK_NAME = 'vertella-journal.tar';
 export class NativeDirectoryPicker implements DirectoryPicker {
   constructor(private readonly saver = new NativeDocumentSaver()) {}
 
-  async pickDirectory(suggestedName = FALLBACK_NAME): Promise<PickedDirectory | null> {
-    const document = await this.saver.choose(suggestedName);
+  async pickDirectory(
+    suggestedName = FALLBACK_NAME,
+    mimeType?: string,
+  ): Promise<PickedDirectory | null> {
+    const document = await this.saver.choose(suggestedName, mimeType);
     return document ? documentDirectory(document) : null;
   }
 }

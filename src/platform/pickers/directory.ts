@@ -25,10 +25,11 @@ export interface PickedDirectory {
 
 export interface DirectoryPicker {
   /**
-   * Asks the user for a directory; null when they cancelled. `suggestedName` is the file about
-   * to be written, for pickers that choose the file itself (Android's create-document dialog).
+   * Asks the user for a directory; null when they cancelled. `suggestedName` and `mimeType`
+   * are the file about to be written, for pickers that choose the file itself (Android's
+   * create-document dialog); the archive's type when none is given.
    */
-  pickDirectory(suggestedName?: string): Promise<PickedDirectory | null>;
+  pickDirectory(suggestedName?: string, mimeType?: string): Promise<PickedDirectory | null>;
 }
 
 /** The browser's own picker; not in TypeScript's DOM types yet. */

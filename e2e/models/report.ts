@@ -1,0 +1,172 @@
+// The doctor's report as the tests see it: its block on the data management screen, its
+// button on the chart screen, a journal seeded through the app's own import, and the saved
+// PDF read back with poppler (text with pdftotext, page pictures with pdftoppm).
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { tarOf, type Member } from '../../src/db/archive/testing';
+import { ArchiveModel } from './archive';
+
+export const REPORT_NAME = /^vertella-report_\d{12}\.pdf$/;
+
+export interface SeedAppointment {
+  /** Local noon of this day, "YYYY-MM-DD". */
+  date: string;
+  doctorName?: string;
+  notes?: string;
+  /** The stored angles text, e.g. "30.0,40.0". */
+  angles?: string;
+  rotation?: number;
+  height?: number;
+  isBraced?: boolean;
+  /** JPEG files to add as the appointment's photos. */
+  photos?: Buffer[];
+}
+
+const decimal = (n: number | undefined) =>
+  n === undefined ? 'null' : Number.isInteger(n) ? `${n}.0` : String(n);
+
+/** The archive the app's import reads, one entry document (and its photos) per appointment. */
+export async function journalArchive(appointments: SeedAppointment[]): Promise<Uint8Array> {
+  const members: Member[] = [];
+  const photos: Member[] = [];
+  appointments.forEach((a, i) => {
+    const id = 1_700_000_000_000 + i;
+    const date = new Date(`${a.date}T12:00:00Z`).getTime();
+    const images = (a.photos ?? []).map((bytes, p) => {
+      const filename = `${id}/${id}-${p}.jpg`;
+      photos.push({ name: `images/${filename}`, content: bytes });
+      return `{"id":${id}${p},"entryID":${id},"filename":"${filename}"}`;
+    });
+    const text = (s: string | undefined) => (s === undefined ? 'null' : JSON.stringify(s));
+    members.push({
+      name: `entries/${id}.json`,
+      content:
+        `{"export_version":1.0,"export_identifier":"seed","images":[${images.join(',')}],` +
+        `"entry":{"id":${id},"date":${date},"notes":${text(a.notes)},` +
+        `"doctorName":${text(a.doctorName)},"angles":${text(a.angles)},` +
+        `"rotation":${decimal(a.rotation)},"height":${decimal(a.height)},` +
+        `"isBraced":${a.isBraced === undefined ? 'null' : a.isBraced ? 1 : 0}}}`,
+    });
+  });
+  return tarOf([...members, ...photos]);
+}
+
+export class ReportModel {
+  readonly archive: ArchiveModel;
+  readonly createButton: Locator;
+  readonly includePhotos: Locator;
+  readonly progress: Locator;
+  readonly trackButton: Locator;
+
+  constructor(readonly page: Page) {
+    this.archive = new ArchiveModel(page);
+    this.createButton = page.getByRole('button', { name: 'Create a report for your doctor' });
+    this.includePhotos = page.getByRole('switch', { name: 'Include photos' });
+    this.progress = page.getByRole('progressbar', { name: 'Creating the report' });
+    this.trackButton = page.getByRole('button', { name: 'Create a report', exact: true });
+  }
+
+  /** Opens data management and, when given, imports the appointments as the journal. */
+  async open(appointments: SeedAppointment[] = [], stub: Parameters<ArchiveModel['open']>[0]) {
+    await this.archive.open(stub);
+    if (appointments.length === 0) return;
+    await this.archive.importBytes(await journalArchive(appointments));
+    expect(await this.archive.toastTexts()).toEqual([
+      `${appointments.length} journal entries imported`,
+    ]);
+  }
+
+  /** Deletes a photo's file from the journal's photo directory, its record kept. */
+  async removePhoto(filename: string) {
+    await this.page.evaluate(async (path) => {
+      let dir = await navigator.storage.getDirectory();
+      const parts = ['documents', 'media', 'gallery', ...path.split('/')];
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      await dir.removeEntry(parts[parts.length - 1]);
+    }, filename);
+  }
+
+  /** The report in the picked directory, taken out of it. */
+  async saved() {
+    const { name, bytes } = await this.archive.picked();
+    expect(name).toMatch(REPORT_NAME);
+    return bytes;
+  }
+}
+
+/** Runs `work` with the PDF written to a temporary file; the folder goes afterwards. */
+function withPdf<T>(pdf: Buffer, work: (file: string, dir: string) => T): T {
+  const dir = mkdtempSync(join(tmpdir(), 'vertella-report-'));
+  try {
+    const file = join(dir, 'report.pdf');
+    writeFileSync(file, pdf);
+    return work(file, dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The PDF's text, one string per page, laid out as on the page. */
+export function pdfPages(pdf: Buffer): string[] {
+  const text = withPdf(pdf, (file) =>
+    execFileSync('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-'], { encoding: 'utf8' }),
+  );
+  return text.split('\f').filter((page) => page.trim() !== '');
+}
+
+/** How many pictures the PDF holds, by pdfimages' list. */
+export function pdfImageCount(pdf: Buffer): number {
+  const list = withPdf(pdf, (file) =>
+    execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' }),
+  );
+  // Two header lines, then one line per image.
+  return list.trim().split('\n').length - 2;
+}
+
+/** Page `page` as a PNG file at `dpi`, for a person to look at. */
+export function pagePng(pdf: Buffer, page: number, out: string, dpi = 80) {
+  withPdf(pdf, (file) =>
+    execFileSync('pdftoppm', [
+      '-png',
+      '-r',
+      String(dpi),
+      '-f',
+      String(page),
+      '-l',
+      String(page),
+      '-singlefile',
+      file,
+      out,
+    ]),
+  );
+}
+
+/** The share of page `page`'s pixels that are not white, rendered in grey by pdftoppm. */
+export function inkShare(pdf: Buffer, page = 1): number {
+  return withPdf(pdf, (file, dir) => {
+    const out = join(dir, 'page');
+    execFileSync('pdftoppm', [
+      '-gray',
+      '-r',
+      '40',
+      '-f',
+      String(page),
+      '-l',
+      String(page),
+      '-singlefile',
+      file,
+      out,
+    ]);
+    // A binary PGM: "P5", width, height, maximum, then one byte per pixel.
+    const pgm = readFileSync(`${out}.pgm`);
+    const header = pgm.toString('latin1', 0, 64).match(/^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/);
+    if (!header) throw new Error('pdftoppm wrote no PGM');
+    const pixels = pgm.subarray(header[0].length);
+    let inked = 0;
+    for (const value of pixels) if (value < 200) inked++;
+    return inked / pixels.length;
+  });
+}

@@ -1,0 +1,248 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { BLACK, PICKED, RED } from './models/archive';
+import { HomeModel } from './models/home';
+import { PwaModel } from './models/pwa';
+import { SettingsModel } from './models/settings';
+import {
+  REPORT_NAME,
+  ReportModel,
+  inkShare,
+  pdfImageCount,
+  pdfPages,
+  type SeedAppointment,
+} from './models/report';
+
+const PHOTO = readFileSync('e2e/fixtures/spine-front.jpg');
+
+const JOURNAL: SeedAppointment[] = [
+  // Made last, dated in the middle: the table goes by date, not by the order of entry.
+  {
+    date: '2024-03-20',
+    doctorName: 'Dr. Ελένη',
+    angles: '28.0,41.5',
+    height: 162.5,
+    isBraced: false,
+    photos: [PHOTO],
+  },
+  {
+    date: '2024-03-01',
+    doctorName: 'Dr. Łukasz Żółć',
+    notes: 'Brace 20 hours a day.\nNext visit in three weeks.',
+    angles: '30.0,40.0',
+    rotation: 5,
+    height: 160,
+    isBraced: true,
+    photos: [PHOTO, PHOTO],
+  },
+  { date: '2024-04-10', doctorName: 'Dr. Иванов', angles: '27.0,42.0', rotation: 4.5 },
+];
+
+const today = new Intl.DateTimeFormat('en-US', {
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+  timeZone: 'Europe/Berlin',
+}).format(new Date());
+
+const plain = (text: string) => ({
+  text,
+  role: 'status',
+  background: BLACK,
+  centre: false,
+  seconds: 1,
+});
+const red = (text: string | ReturnType<typeof expect.stringMatching>, seconds: number) => ({
+  text,
+  role: 'alert',
+  background: RED,
+  centre: false,
+  seconds,
+});
+
+/** The page's lines, runs of blanks squeezed to one, so columns read as words. */
+const lines = (page: string) => page.split('\n').map((l) => l.trim().replace(/\s{2,}/g, ' | '));
+
+test('the report holds every appointment by date, the charts, the notes and a footer on each page', async ({
+  page,
+}, testInfo) => {
+  const report = new ReportModel(page);
+  await report.open(JOURNAL, 'storage');
+  await expect(report.includePhotos).not.toBeChecked();
+  await report.createButton.click();
+  expect(await report.archive.toastTexts()).toEqual(['Report saved']);
+  const pdf = await report.saved();
+  // Kept beside the test's results, for a person to look at.
+  writeFileSync(testInfo.outputPath('report.pdf'), pdf);
+
+  const pages = pdfPages(pdf);
+  const first = lines(pages[0]);
+  expect(first).toContain('Vertella report');
+  expect(first).toContain('Appointments from Mar 1, 2024 to Apr 10, 2024');
+  expect(first).toContain(`Report made on ${today}`);
+  const table = first.slice(first.findIndex((l) => l.startsWith('Date |'))).filter(Boolean);
+  expect(table.slice(0, 4)).toEqual([
+    'Date | Doctor | Curve 1 | Curve 2 | Chest rotation | Height | In brace',
+    'Mar 1, 2024 | Dr. Łukasz Żółć | 30.0° | 40.0° | 5.0° | 160.0cm | Yes',
+    'Mar 20, 2024 | Dr. Ελένη | 28.0° | 41.5° | 162.5cm | No',
+    'Apr 10, 2024 | Dr. Иванов | 27.0° | 42.0° | 4.5°',
+  ]);
+
+  const all = pages.map(lines).flat();
+  // One chart per attribute and curve that has two values or more, drawn as pictures.
+  for (const heading of [
+    'Height',
+    'Chest Rotation',
+    'Scoliosis Angle, curve 1',
+    'Scoliosis Angle, curve 2',
+  ]) {
+    expect(all).toContain(heading);
+  }
+  expect(pdfImageCount(pdf)).toBe(4);
+  expect(all).toContain('Mar 1, 2024 · Dr. Łukasz Żółć');
+  expect(all).toContain('Brace 20 hours a day.');
+  expect(all).toContain('Next visit in three weeks.');
+  expect(all).not.toContain('Photos');
+  pages.forEach((text, i) => {
+    expect(lines(text)).toContain(
+      `The values in this report were entered by the patient in the Vertella app. | Page ${i + 1} of ${pages.length}`,
+    );
+  });
+  expect(inkShare(pdf, 1)).toBeGreaterThan(0.01);
+});
+
+test('with "Include photos" each appointment shows its photos as thumbnails', async ({
+  page,
+}, testInfo) => {
+  const report = new ReportModel(page);
+  await report.open(JOURNAL, 'storage');
+  await report.includePhotos.check();
+  await report.createButton.click();
+  await expect(report.progress).toBeVisible();
+  expect(await report.archive.toastTexts()).toEqual(['Report saved']);
+  await expect(report.progress).toHaveCount(0);
+  const pdf = await report.saved();
+  writeFileSync(testInfo.outputPath('report.pdf'), pdf);
+  const all = pdfPages(pdf).map(lines).flat();
+  expect(all).toContain('Photos');
+  expect(all).toContain('Mar 20, 2024 · Dr. Ελένη');
+  // Four charts and three photos.
+  expect(pdfImageCount(pdf)).toBe(7);
+});
+
+test('a photo whose file is gone leaves a note in its place and is reported', async ({ page }) => {
+  const report = new ReportModel(page);
+  await report.open(JOURNAL, 'storage');
+  // The second appointment's first photo, as the seed names it.
+  await report.removePhoto('1700000000001/1700000000001-0.jpg');
+  await report.includePhotos.check();
+  await report.createButton.click();
+  expect(await report.archive.toastTexts()).toEqual([
+    'Report saved',
+    '1 photo could not be read for the report',
+  ]);
+  const pdf = await report.saved();
+  expect(pdfPages(pdf).map(lines).flat()).toContain('Photo could not be read');
+  expect(pdfImageCount(pdf)).toBe(6);
+});
+
+test("the chart screen's button downloads the report where the browser has no directory picker", async ({
+  page,
+}, testInfo) => {
+  const report = new ReportModel(page);
+  await report.open(JOURNAL.slice(0, 2), 'none');
+  await report.archive.back.click();
+  await report.archive.back.click();
+  const home = new HomeModel(page);
+  await (testInfo.project.name === 'tablet' ? home.tile('Track') : home.card('Track')).click();
+  const download = page.waitForEvent('download');
+  await report.trackButton.click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toMatch(REPORT_NAME);
+  expect(await report.archive.toastTexts()).toEqual(['Report saved']);
+  const pdf = readFileSync(await saved.path());
+  expect(lines(pdfPages(pdf)[0])).toContain('Appointments from Mar 1, 2024 to Mar 20, 2024');
+});
+
+const outcomes = [
+  { name: 'a cancelled picker', stub: 'cancel', toasts: [plain('Report canceled')] },
+  {
+    name: 'a directory gone before the report',
+    stub: 'missing',
+    toasts: [red('Directory does not exist', 1)],
+  },
+  {
+    name: 'a font that cannot be loaded',
+    stub: 'storage',
+    failFont: true,
+    toasts: [
+      { ...red('Report failed', 1), centre: true },
+      red(expect.stringMatching(/NotoSans.*could not be loaded|Failed to fetch/), 3),
+    ],
+  },
+] as const;
+
+for (const { name, stub, toasts, ...rest } of outcomes) {
+  test(`${name} shows its toasts and saves nothing`, async ({ page }) => {
+    const report = new ReportModel(page);
+    if ('failFont' in rest) await page.route('**/*.ttf', (route) => route.abort());
+    await report.open(JOURNAL.slice(2), stub);
+    await report.createButton.click();
+    const shown = await report.archive.toasts();
+    expect(shown).toEqual(toasts.map((t) => ({ ...t, seconds: expect.closeTo(t.seconds, 0) })));
+    const files = await report.archive.storageFiles();
+    expect(Object.keys(files).filter((f) => f.startsWith(`/${PICKED}/`))).toEqual([]);
+  });
+}
+
+test('an empty journal is told so, and nothing is saved', async ({ page }) => {
+  const report = new ReportModel(page);
+  await report.open([], 'storage');
+  await report.createButton.click();
+  expect(await report.archive.toastTexts()).toEqual([
+    'The journal has no appointments yet, so there is nothing to report',
+  ]);
+  const files = await report.archive.storageFiles();
+  expect(Object.keys(files).filter((f) => f.startsWith(`/${PICKED}/`))).toEqual([]);
+});
+
+test('starting the app fetches neither the PDF writer nor its font', async ({ page }) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'vertella' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(fetched.length).toBeGreaterThan(1);
+  expect(
+    fetched.filter((path) => /\/(pdf|charts|unused-[^/]*)-[\w-]+\.js$|\.ttf$/.test(path)),
+  ).toEqual([]);
+});
+
+test("a report is made offline from the service worker's copy of the writer and the font", async ({
+  baseURL,
+}, testInfo) => {
+  const pwa = await PwaModel.launch(testInfo, baseURL);
+  try {
+    const report = new ReportModel(pwa.page);
+    await report.open(JOURNAL.slice(0, 2), 'none');
+    await pwa.activeWorker();
+    await pwa.context.setOffline(true);
+    const settings = new SettingsModel(pwa.page);
+    await settings.open();
+    expect(await pwa.controller()).toMatch(/\/sw\.js$/);
+    await settings.importExport.click();
+    const served: string[] = [];
+    pwa.context.on('response', (r) => {
+      if (!r.fromServiceWorker()) served.push(r.url());
+    });
+    const download = pwa.page.waitForEvent('download');
+    await report.createButton.click();
+    const pdf = readFileSync(await (await download).path());
+    expect(lines(pdfPages(pdf)[0])).toContain(
+      'Mar 1, 2024 | Dr. Łukasz Żółć | 30.0° | 40.0° | 5.0° | 160.0cm | Yes',
+    );
+    expect(served.filter((url) => !url.startsWith('blob:'))).toEqual([]);
+  } finally {
+    await pwa.close();
+  }
+});

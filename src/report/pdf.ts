@@ -1,0 +1,268 @@
+// Draws the doctor's report as a PDF with jsPDF and its table plugin: the title lines, the
+// table of appointments, the charts, the notes, optionally the photos, and a footer on every
+// page. This module (with jsPDF) is loaded only when a report is asked for.
+import { jsPDF } from 'jspdf';
+import { autoTable } from 'jspdf-autotable';
+import type { CompleteEntry, CustomImage } from '../db/records';
+import type { UnitMap } from '../track/series';
+import {
+  ENTERED_BY_PATIENT,
+  REPORT_TITLE,
+  appointmentTable,
+  dateRangeLine,
+  longDate,
+  madeLine,
+  reportCharts,
+  type ReportChart,
+} from './content';
+import { CHART_HEIGHT, CHART_WIDTH } from './charts';
+import { shippedBytes } from '../platform/raster';
+// Noto Sans covers Latin, Greek and Cyrillic (OFL); only the regular weight ships, and jsPDF
+// embeds just the glyphs a report uses.
+import fontUrl from '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf?url';
+
+/** A photo made small for the report: JPEG bytes and their size in pixels. */
+export interface Thumbnail {
+  bytes: Uint8Array;
+  width: number;
+  height: number;
+}
+
+export interface ReportInput {
+  /** Every appointment, oldest first. */
+  entries: readonly CompleteEntry[];
+  units: UnitMap;
+  now: Date;
+  /** The font's file (a TrueType font covering the scripts of the names), as bytes. */
+  font: Uint8Array;
+  renderChart(chart: ReportChart): Promise<Uint8Array>;
+  /** A photo's thumbnail; absent when the report goes without photos. */
+  thumbnail?: (image: CustomImage) => Promise<Thumbnail>;
+  /** Called with the share of the work done, from 0 to 1. */
+  onProgress?: (done: number) => void;
+}
+
+export interface BuiltReport {
+  bytes: Uint8Array;
+  pages: number;
+  /** Photos that could not be read: each has a note in its place. */
+  failedPhotos: number;
+}
+
+const FONT = 'NotoSans';
+const PAGE = { width: 210, height: 297 };
+const MARGIN = 15;
+const CONTENT_WIDTH = PAGE.width - 2 * MARGIN;
+const BOTTOM = PAGE.height - 18;
+const TEXT = 10;
+const LINE = 5;
+const HEADER_FILL: [number, number, number] = [25, 118, 210];
+
+let font: Promise<Uint8Array> | undefined;
+
+/** The report's font file, loaded once; a failed load is tried again next time. */
+export function loadReportFont(): Promise<Uint8Array> {
+  font ??= shippedBytes(fontUrl).catch((error: unknown) => {
+    font = undefined;
+    throw error;
+  });
+  return font;
+}
+
+/** The bytes as the binary string jsPDF's virtual file system keeps fonts in. */
+function binaryString(bytes: Uint8Array) {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return text;
+}
+
+class Writer {
+  y = MARGIN;
+  constructor(readonly doc: jsPDF) {}
+
+  /** Starts a new page unless `height` millimetres still fit on this one. */
+  room(height: number) {
+    if (this.y + height <= BOTTOM) return;
+    this.doc.addPage();
+    this.y = MARGIN;
+  }
+
+  text(text: string, size = TEXT, colour = 0) {
+    const { doc } = this;
+    doc.setFontSize(size);
+    doc.setTextColor(colour);
+    const height = (size / 72) * 25.4 * 1.35;
+    for (const line of doc.splitTextToSize(text, CONTENT_WIDTH) as string[]) {
+      this.room(height);
+      doc.text(line, MARGIN, this.y, { baseline: 'top' });
+      this.y += height;
+    }
+  }
+
+  heading(text: string) {
+    this.room(30);
+    this.y += 4;
+    this.text(text, 14);
+    this.y += 1;
+  }
+}
+
+/** Photos decoded at once: the browser decodes on other threads, and each needs full pixels. */
+const DECODING = 3;
+
+/**
+ * `make` of each item in order, started up to `DECODING` items ahead of the one asked for.
+ * Every item is asked for once, in order, so a failure ahead is seen when its turn comes.
+ */
+function lookAhead<T, R>(items: readonly T[], make: (item: T) => Promise<R>) {
+  // Only the ones not yet asked for are held, so a taken thumbnail's bytes can go.
+  const ahead = new Map<number, Promise<R>>();
+  let started = 0;
+  let next = 0;
+  return {
+    next(): Promise<R> {
+      while (started < Math.min(items.length, next + DECODING)) {
+        const made = make(items[started]);
+        // Seen when its turn comes; until then it must not count as unhandled.
+        made.catch(() => undefined);
+        ahead.set(started++, made);
+      }
+      const taken = ahead.get(next)!;
+      ahead.delete(next++);
+      return taken;
+    },
+  };
+}
+
+const appointment = ({ entry }: CompleteEntry) =>
+  [longDate(entry.dateTime), entry.doctorName].filter(Boolean).join(' · ');
+
+function drawFooters(doc: jsPDF) {
+  const pages = doc.getNumberOfPages();
+  for (let page = 1; page <= pages; page++) {
+    doc.setPage(page);
+    doc.setFontSize(8);
+    doc.setTextColor(90);
+    const y = PAGE.height - 10;
+    doc.text(ENTERED_BY_PATIENT, MARGIN, y);
+    doc.text(`Page ${page} of ${pages}`, PAGE.width - MARGIN, y, { align: 'right' });
+  }
+  return pages;
+}
+
+export async function buildReport(input: ReportInput): Promise<BuiltReport> {
+  const { entries, units, now, onProgress } = input;
+  const charts = reportCharts(
+    entries.map((e) => e.entry),
+    units,
+  );
+  const photoCount = input.thumbnail ? entries.reduce((n, e) => n + e.images.length, 0) : 0;
+  // Charts and photos are the slow parts; the table and the notes count as one step each.
+  const steps = charts.length + photoCount + 2;
+  let done = 0;
+  const step = () => onProgress?.(++done / steps);
+
+  const doc = new jsPDF({ unit: 'mm', format: 'a4', compress: true });
+  doc.addFileToVFS(`${FONT}.ttf`, binaryString(input.font));
+  doc.addFont(`${FONT}.ttf`, FONT, 'normal');
+  doc.setFont(FONT, 'normal');
+  doc.setProperties({ title: REPORT_TITLE, creator: 'Vertella' });
+  const w = new Writer(doc);
+
+  w.text(REPORT_TITLE, 20);
+  w.y += 1;
+  w.text(dateRangeLine(entries), 12);
+  w.text(madeLine(now), 12, 90);
+  w.y += 4;
+
+  const table = appointmentTable(entries, units);
+  autoTable(doc, {
+    head: [table.head],
+    body: table.body,
+    startY: w.y,
+    margin: { left: MARGIN, right: MARGIN, top: MARGIN, bottom: PAGE.height - BOTTOM },
+    styles: { font: FONT, fontStyle: 'normal', fontSize: 9, cellPadding: 1.5 },
+    headStyles: { font: FONT, fontStyle: 'normal', fillColor: HEADER_FILL, textColor: 255 },
+    columnStyles: { 0: { cellWidth: 27 } },
+  });
+  w.y = (doc as unknown as { lastAutoTable: { finalY: number } }).lastAutoTable.finalY + 4;
+  step();
+
+  if (charts.length > 0) {
+    w.heading('Charts');
+    const height = (CONTENT_WIDTH * CHART_HEIGHT) / CHART_WIDTH;
+    for (const [index, chart] of charts.entries()) {
+      const png = await input.renderChart(chart);
+      w.room(height + 10);
+      w.text(chart.heading, 11);
+      // Named images: jsPDF would otherwise hash every picture's bytes to find repeats.
+      doc.addImage(png, 'PNG', MARGIN, w.y, CONTENT_WIDTH, height, `chart-${index}`, 'FAST');
+      w.y += height + 4;
+      step();
+    }
+  }
+
+  w.heading('Notes');
+  const noted = entries.filter((e) => e.entry.notes?.trim());
+  if (noted.length === 0) w.text('No notes were recorded.', TEXT, 90);
+  for (const entry of noted) {
+    w.room(LINE * 3);
+    w.text(appointment(entry), 11, 60);
+    w.text(entry.entry.notes!.trim());
+    w.y += 2;
+  }
+  step();
+
+  let failedPhotos = 0;
+  if (input.thumbnail) {
+    const thumbnails = lookAhead(
+      entries.flatMap((e) => e.images),
+      input.thumbnail,
+    );
+    w.heading('Photos');
+    const withPhotos = entries.filter((e) => e.images.length > 0);
+    if (withPhotos.length === 0) w.text('No photos were added.', TEXT, 90);
+    const cell = 42;
+    const box = 40;
+    const perRow = Math.floor(CONTENT_WIDTH / cell);
+    for (const entry of withPhotos) {
+      w.room(LINE + box + 4);
+      w.text(appointment(entry), 11, 60);
+      w.y += 1;
+      for (let i = 0; i < entry.images.length; i++) {
+        const column = i % perRow;
+        if (column === 0 && i > 0) w.y += box + 2;
+        w.room(box + 2);
+        const x = MARGIN + column * cell;
+        try {
+          const thumb = await thumbnails.next();
+          const scale = Math.min(box / thumb.width, box / thumb.height);
+          const [tw, th] = [thumb.width * scale, thumb.height * scale];
+          const alias = `photo-${entry.images[i].id}`;
+          doc.addImage(
+            thumb.bytes,
+            'JPEG',
+            x + (box - tw) / 2,
+            w.y + (box - th) / 2,
+            tw,
+            th,
+            alias,
+          );
+        } catch (error) {
+          console.debug(`Photo ${entry.images[i]} could not be added to the report`, error);
+          failedPhotos++;
+          doc.setFontSize(8);
+          doc.setTextColor(90);
+          doc.text(doc.splitTextToSize('Photo could not be read', box) as string[], x, w.y + 4);
+        }
+        step();
+      }
+      w.y += box + 4;
+    }
+  }
+
+  const pages = drawFooters(doc);
+  return { bytes: new Uint8Array(doc.output('arraybuffer')), pages, failedPhotos };
+}

@@ -1,0 +1,109 @@
+// Making the doctor's report from a screen: asks where to save it, runs it with its progress,
+// and reports the outcome as toasts the way the archive export does. The data management
+// block and the chart screen's app bar button both start it from here.
+import { useRef, useState } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
+import { directoryPicker, type DirectoryPicker } from '../platform/pickers/directory';
+import { showToast } from '../platform/ui/toasts';
+import {
+  EMPTY_JOURNAL_MESSAGE,
+  PDF_MIME_TYPE,
+  ReportError,
+  createReport,
+  journalHasEntries,
+  reportNameAt,
+} from '../report';
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function failed(error: unknown) {
+  if (error instanceof ReportError && error.code === 'empty') {
+    showToast({ text: EMPTY_JOURNAL_MESSAGE, seconds: 3 });
+    return;
+  }
+  console.error('Report failed', error);
+  showToast({ text: 'Report failed', error: true, position: 'center' });
+  showToast({ text: messageOf(error), error: true, seconds: 3 });
+}
+
+export interface ReportAction {
+  /** Makes a report, with the journal's photos when `includePhotos`. */
+  run(includePhotos: boolean): Promise<void>;
+  /** The share done, from 0 to 1, while a report is being made; undefined otherwise. */
+  progress: number | undefined;
+}
+
+/** `picker` is where the report goes; tests hand in their own. */
+export function useReportAction(picker: () => DirectoryPicker = directoryPicker): ReportAction {
+  const [progress, setProgress] = useState<number | undefined>(undefined);
+  // A second tap while one report is being made is ignored.
+  const running = useRef(false);
+
+  async function run(includePhotos: boolean) {
+    if (running.current) return;
+    running.current = true;
+    try {
+      // Before the picker opens: an empty journal is told so, not saved as an empty report.
+      if (!(await journalHasEntries())) {
+        showToast({ text: EMPTY_JOURNAL_MESSAGE, seconds: 3 });
+        return;
+      }
+      const at = new Date();
+      const directory = await picker().pickDirectory(reportNameAt(at), PDF_MIME_TYPE);
+      if (!directory) {
+        showToast({ text: 'Report canceled' });
+        return;
+      }
+      if (!(await directory.exists())) {
+        showToast({ text: 'Directory does not exist', error: true });
+        return;
+      }
+      setProgress(0);
+      const { failedPhotos } = await createReport(directory, {
+        includePhotos,
+        now: at,
+        onProgress: setProgress,
+      });
+      showToast({ text: 'Report saved' });
+      if (failedPhotos > 0) {
+        const photos = failedPhotos === 1 ? '1 photo' : `${failedPhotos} photos`;
+        showToast({ text: `${photos} could not be read for the report`, error: true, seconds: 3 });
+      }
+    } catch (error) {
+      failed(error);
+    } finally {
+      running.current = false;
+      setProgress(undefined);
+    }
+  }
+
+  return { run, progress };
+}
+
+/** The app bar's button: a report without photos, its progress in place of the icon. */
+export function ReportIconButton({ colour = 'inherit' }: { colour?: 'inherit' | 'default' }) {
+  const { run, progress } = useReportAction();
+  const busy = progress !== undefined;
+  return (
+    <IconButton
+      color={colour}
+      aria-label="Create a report"
+      aria-busy={busy}
+      onClick={() => void run(false)}
+    >
+      {busy ? (
+        <CircularProgress
+          color="inherit"
+          size={24}
+          variant="determinate"
+          value={Math.round(progress * 100)}
+          aria-label="Creating the report"
+        />
+      ) : (
+        <PictureAsPdfOutlined />
+      )}
+    </IconButton>
+  );
+}
