@@ -31,3 +31,4 @@ export const Track = lazyNamed<object>(() => import('./track'), 'Track');
 export const LearnPages = lazyNamed<{ title: string }>(() => import('./learn'), 'LearnPages');
 export const Learn = lazyNamed<object>(() => import('./learn'), 'Learn');
 export const Settings = lazyNamed<object>(() => import('./settings_ui/settings'), 'Settings');
+export const ExportScreen = lazyNamed<object>(() => import('./settings_ui/export'), 'ExportScreen');

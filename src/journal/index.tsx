@@ -73,10 +73,10 @@ export function Entries() {
         await settledWrites();
         const directory = Common.imagesJournalDirectory;
         // A failed read leaves the lines composing, where the composition reports it.
-        const units = AppSettingsUnits.getValue().catch(() => undefined);
+        const unitsRead = AppSettingsUnits.getValue().catch(() => undefined);
         const load = ++loadsIssued.current;
         const entries = await DB.getCompleteEntries();
-        return { load, entries, directory: await directory, units: await units };
+        return { load, entries, directory: await directory, units: await unitsRead };
       },
       (outcome) => {
         if (!outcome.ok) {

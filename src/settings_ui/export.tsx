@@ -11,6 +11,7 @@ import { showToast } from '../platform/ui/toasts';
 import { exportDatabaseToTar, importToDatabaseFromTar } from '../db/archive';
 import { archiveName, exportStamp } from '../db/archive/paths';
 import { GenericPage } from '../generic';
+import { LastExport, noteExport } from './last-export';
 
 export interface ExportScreenProps {
   /** Where the pickers come from; tests hand in their own. */
@@ -73,6 +74,7 @@ export function ExportScreen({ pickers = appPickers }: ExportScreenProps) {
         }
         const { failedPhotos } = await exportDatabaseToTar(picked, () => at);
         showToast({ text: 'Export completed' });
+        noteExport(at);
         if (failedPhotos > 0) {
           showToast({
             text: `${photos(failedPhotos)} could not be exported and ${failedPhotos === 1 ? 'is' : 'are'} empty in the archive`,
@@ -134,6 +136,7 @@ export function ExportScreen({ pickers = appPickers }: ExportScreenProps) {
             '\nYou should ensure that all exports are stored securely as they may contain personal or identifiable information. vertella has no access to or control over the file generated.'
           }
         </Typography>
+        <LastExport />
         <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => void onExport()}>
           I understand, and wish to export my data
         </Button>
