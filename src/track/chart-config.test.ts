@@ -178,8 +178,8 @@ describe('value labels near the bounds', () => {
         { x: march(1), y: 8 },
       ],
     ];
-    const y = buildChartConfig('Time', 'Scoliosis Angle (degrees)', series, colours).options
-      .scales!.y!;
+    const y = buildChartConfig('Time', 'Scoliosis Angle (degrees)', series, colours).options.scales!
+      .y!;
     const ticks = [8, 10, 20, 30, 31, 32].map((value) => ({ value, label: `${value}.0` }));
     const scale = {
       ticks,
