@@ -114,16 +114,20 @@ export interface PickedPoint {
 
 /**
  * A chart.js plugin that hands on, after every event the chart takes, the point its hover
- * made active (the nearest one), or undefined once there is none (the pointer left).
+ * made active (the nearest in time), or undefined once there is none.
  */
 export function pointPicker(
   seriesList: readonly (readonly ChartPoint[])[],
   onPick: (picked: PickedPoint | undefined) => void,
 ): Plugin<'line'> {
-  const pick = (active: ActiveElement[], width: number): PickedPoint | undefined => {
-    const first = active[0];
+  const pick = (active: ActiveElement[], y: number, width: number): PickedPoint | undefined => {
+    // Lines that share the date tie; the one nearest the finger is meant.
+    let first: ActiveElement | undefined;
+    for (const item of active) {
+      if (!first || Math.abs(item.element.y - y) < Math.abs(first.element.y - y)) first = item;
+    }
     const point = first && seriesList[first.datasetIndex]?.[first.index];
-    if (!point) return undefined;
+    if (!first || !point) return undefined;
     return {
       series: first.datasetIndex,
       index: first.index,
@@ -135,7 +139,8 @@ export function pointPicker(
   };
   return {
     id: 'vertella-point-picker',
-    afterEvent: (chart: Chart<'line'>) => onPick(pick(chart.getActiveElements(), chart.width)),
+    afterEvent: (chart: Chart<'line'>, { event }) =>
+      onPick(pick(chart.getActiveElements(), event.y ?? 0, chart.width)),
   };
 }
 
@@ -236,9 +241,11 @@ export function buildChartConfig(
       maintainAspectRatio: false,
       // The points are already {x, y} numbers; skipping parsing keeps 1,000-entry charts cheap.
       parsing: false,
-      // A tap or a hover picks the nearest point, wherever the finger lands in the plot.
-      events: ['mousemove', 'mouseout', 'click', 'touchstart', 'touchmove'],
-      interaction: { mode: 'nearest', intersect: false, axis: 'xy' },
+      // A tap or a hover picks the point nearest in time, wherever the finger lands in the plot.
+      // No "mouseout": Chromium sends one right after a tap, which would take the pick away
+      // again; the chart's box drops the pick when a mouse leaves it.
+      events: ['mousemove', 'click', 'touchstart', 'touchmove'],
+      interaction: { mode: 'nearest', intersect: false, axis: 'x' },
       layout: { padding: 0 },
       scales: {
         x: {

@@ -1,7 +1,7 @@
 // `SimpleTimeSeriesChart`: one measured attribute's values over time as a chart.js line
 // chart, with a text alternative since a canvas says nothing to a screen reader. A tap or
 // hover shows the nearest point's full date and value in a box over the plot.
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
@@ -51,6 +51,7 @@ export function SimpleTimeSeriesChart({
   const labels = theme.palette.text.secondary;
   const titles = theme.palette.text.primary;
   const [picked, setPicked] = useState<PickedPoint | undefined>(undefined);
+  const chart = useRef<Chart<'line', ChartPoint[]>>(null);
   const onPick = useCallback(
     (next: PickedPoint | undefined) => setPicked((shown) => (samePick(shown, next) ? shown : next)),
     [],
@@ -65,8 +66,23 @@ export function SimpleTimeSeriesChart({
     [bottomTitle, leftTitle, seriesList],
   );
   return (
-    <Box sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0, height: '100%' }}>
-      <Line data={data} options={options} plugins={plugins} role="img" aria-label={description} />
+    <Box
+      sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0, height: '100%' }}
+      onPointerLeave={(event) => {
+        if (event.pointerType !== 'mouse') return;
+        chart.current?.setActiveElements([]);
+        chart.current?.render();
+        setPicked(undefined);
+      }}
+    >
+      <Line
+        ref={chart}
+        data={data}
+        options={options}
+        plugins={plugins}
+        role="img"
+        aria-label={description}
+      />
       {picked && <PointTip picked={picked} unitWord={unitWord} multiple={seriesList.length > 1} />}
     </Box>
   );
