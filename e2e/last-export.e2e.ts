@@ -80,9 +80,9 @@ test.describe('the dashboard reminder', () => {
     const archive = new ArchiveModel(page);
     await archive.prepare();
     const home = await journal(page, 2);
-    await expect(reminder(page)).toHaveText('Your journal has never been exported');
+    await expect(reminder(page)).toHaveText('Your entries have never been exported');
     await reminder(page)
-      .getByRole('button', { name: 'Your journal has never been exported' })
+      .getByRole('button', { name: 'Your entries have never been exported' })
       .click();
     await expect(archive.title).toBeVisible();
     await archive.exportButton.click();

@@ -19,7 +19,7 @@ import { useNavigator, usePage } from '../platform/navigation/view';
 import { showToast } from '../platform/ui/toasts';
 import { ExportScreen } from '../screens';
 
-export const NEVER_EXPORTED_TEXT = 'Your journal has never been exported';
+export const NEVER_EXPORTED_TEXT = 'Your entries have never been exported';
 export const EXPORT_OLD_TEXT = `Last export was over ${REMINDER_DAYS} days ago`;
 
 /** Whether to remind, and why; looked at again each time the dashboard is back on top. */
