@@ -171,7 +171,10 @@ const archiveOf = (doctorName: string, height: number) =>
 test('on a tablet, an import that changes a shown entry changes its line', async ({
   page,
 }, testInfo) => {
-  test.skip(testInfo.project.name !== 'tablet', 'Only the tablet keeps the list under the settings');
+  test.skip(
+    testInfo.project.name !== 'tablet',
+    'Only the tablet keeps the list under the settings',
+  );
   const home = new HomeModel(page);
   const list = new JournalListModel(page);
   const archive = new ArchiveModel(page);

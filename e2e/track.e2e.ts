@@ -81,14 +81,15 @@ for (const theme of ['light', 'dark'] as const) {
     await track.seed([
       { date: '2024-03-01', height: 160 },
       { date: '2025-03-14', height: 162.5 },
+      { date: '2025-06-14', height: 163 },
     ]);
     await page.evaluate((t) => localStorage.setItem('darkMode', t), theme);
     await track.open();
     await expect(track.charts.first()).toBeVisible();
     await expect(track.pointTip).toHaveCount(0);
 
-    // Near the right edge but low down: the point nearest in time is the latest.
-    const right = await track.at(0.9, 0.8);
+    // Four fifths along, low down: the point nearest in time is the middle one, high up.
+    const right = await track.at(0.78, 0.8);
     await page.mouse.move(right.x, right.y);
     await expect(track.pointTip).toBeVisible();
     await expect(track.pointTip.getByTestId('point-date')).toHaveText('Mar 14, 2025');

@@ -7,6 +7,7 @@ import {
   crowdedValueTicks,
   dateLabel,
   describeChart,
+  inRisingTime,
   longDate,
   valueLabelBand,
   valueText,
@@ -196,4 +197,13 @@ it('names a picked point by its full date and its value with the unit word', () 
   expect(longDate(new Date(2025, 2, 14, 23, 30).getTime())).toBe('Mar 14, 2025');
   expect(valueText(162.5, 'cm')).toBe('162.5 cm');
   expect(valueText(30, 'degrees')).toBe('30.0 degrees');
+});
+
+it.each([
+  ['newest first, as the series come: reversed', [3, 2, 2, 1], [1, 2, 2, 3]],
+  ['rising already: kept', [1, 2, 3], [1, 2, 3]],
+  ['in no order: sorted', [2, 3, 1], [1, 2, 3]],
+])('hands chart.js each series in rising time: %s', (_, xs, expected) => {
+  const series = xs.map((x, i) => ({ x: march(x), y: i }));
+  expect(inRisingTime(series).map((p) => new Date(p.x).getDate())).toEqual(expected);
 });

@@ -101,6 +101,23 @@ export function crowdedValueTicks(
   });
 }
 
+/**
+ * A series in rising time, as chart.js takes unparsed data: its lookups of the point nearest
+ * in time search it by halves. The series come newest first, so that is the same line drawn
+ * from the other end.
+ */
+export function inRisingTime(series: readonly ChartPoint[]): ChartPoint[] {
+  let rising = true;
+  let falling = true;
+  for (let i = 1; i < series.length; i++) {
+    if (series[i].x < series[i - 1].x) rising = false;
+    if (series[i].x > series[i - 1].x) falling = false;
+  }
+  if (rising) return series as ChartPoint[];
+  if (falling) return [...series].reverse();
+  return [...series].sort((a, b) => a.x - b.x);
+}
+
 /** The point a tap or hover picked, with where it lies on the canvas in CSS pixels. */
 export interface PickedPoint {
   series: number;
@@ -116,17 +133,19 @@ export interface PickedPoint {
  * A chart.js plugin that hands on, after every event the chart takes, the point its hover
  * made active (the nearest in time), or undefined once there is none.
  */
-export function pointPicker(
-  seriesList: readonly (readonly ChartPoint[])[],
-  onPick: (picked: PickedPoint | undefined) => void,
-): Plugin<'line'> {
-  const pick = (active: ActiveElement[], y: number, width: number): PickedPoint | undefined => {
+export function pointPicker(onPick: (picked: PickedPoint | undefined) => void): Plugin<'line'> {
+  const pick = (
+    chart: Chart<'line'>,
+    active: ActiveElement[],
+    y: number,
+  ): PickedPoint | undefined => {
     // Lines that share the date tie; the one nearest the finger is meant.
     let first: ActiveElement | undefined;
     for (const item of active) {
       if (!first || Math.abs(item.element.y - y) < Math.abs(first.element.y - y)) first = item;
     }
-    const point = first && seriesList[first.datasetIndex]?.[first.index];
+    const point =
+      first && (chart.data.datasets[first.datasetIndex]?.data[first.index] as ChartPoint);
     if (!first || !point) return undefined;
     return {
       series: first.datasetIndex,
@@ -134,13 +153,13 @@ export function pointPicker(
       point,
       left: first.element.x,
       top: first.element.y,
-      width,
+      width: chart.width,
     };
   };
   return {
     id: 'vertella-point-picker',
     afterEvent: (chart: Chart<'line'>, { event }) =>
-      onPick(pick(chart.getActiveElements(), event.y ?? 0, chart.width)),
+      onPick(pick(chart, chart.getActiveElements(), event.y ?? 0)),
   };
 }
 
@@ -223,7 +242,7 @@ export function buildChartConfig(
   return {
     data: {
       datasets: seriesList.map((series, i) => ({
-        data: series as ChartPoint[],
+        data: inRisingTime(series),
         borderColor: seriesColour(i).value,
         backgroundColor: seriesColour(i).value,
         borderWidth: 2,

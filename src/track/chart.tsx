@@ -60,7 +60,7 @@ export function SimpleTimeSeriesChart({
     () => buildChartConfig(bottomTitle, leftTitle, seriesList, { labels, titles }),
     [bottomTitle, leftTitle, seriesList, labels, titles],
   );
-  const plugins = useMemo(() => [pointPicker(seriesList, onPick)], [seriesList, onPick]);
+  const plugins = useMemo(() => [pointPicker(onPick)], [onPick]);
   const description = useMemo(
     () => describeChart(bottomTitle, leftTitle, seriesList),
     [bottomTitle, leftTitle, seriesList],
