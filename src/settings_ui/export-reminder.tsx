@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import SaveAltOutlined from '@mui/icons-material/SaveAltOutlined';
 import { DB } from '../db/database';
+import { useIsTablet } from '../generic';
 import {
   REMINDER_DAYS,
   dismissExportReminder,
@@ -46,6 +47,7 @@ function useReminder() {
 
 export function ExportReminder() {
   const navigator = useNavigator();
+  const isTablet = useIsTablet();
   const [reminder, setReminder] = useReminder();
   const dismiss = useCallback(() => {
     setReminder(undefined);
@@ -58,7 +60,13 @@ export function ExportReminder() {
   return (
     <Card
       data-testid="export-reminder"
-      sx={{ m: '4px', mb: 0, flexShrink: 0, display: 'flex', alignItems: 'center' }}
+      sx={{
+        // In line with the dashboard's cards (phone) or tiles and pane (tablet) below it.
+        m: isTablet ? '6px 6px 0' : '9px 9px 0',
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+      }}
     >
       <CardActionArea
         onClick={() => {
