@@ -19,13 +19,13 @@ import { BackButton, Common, GenericPage, useIsTablet } from '../generic';
 import { useNavigator, usePage } from '../platform/navigation/view';
 import { showDialog } from '../platform/ui/dialogs';
 import { showToast } from '../platform/ui/toasts';
+import { AppSettingsUnits, type AppSettingsUnitsMember } from '../settings';
 import { deleteEntries, deletionFailureText } from './deletion';
 import { EmptyJournal } from './empty-journal';
 import { EntryRow, ROW_HEIGHT } from './entry-row';
 import { CoalescedLoader } from './loader';
 import { JournalPageArguments } from './page';
 import { settledWrites } from './pending';
-import { AppSettingsUnits, type AppSettingsUnitsMember } from '../settings';
 import { composeSubtitle, subtitleKey } from './summary';
 
 /** A summary line: composing while `text` is undefined. */
