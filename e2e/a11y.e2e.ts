@@ -59,6 +59,8 @@ for (const theme of ['light', 'dark'] as const) {
     await checkAxe(page, 'journal list, one entry');
 
     await home.open();
+    await expect(page.getByTestId('export-reminder')).toBeVisible();
+    await checkAxe(page, 'dashboard, export reminder');
     if (tablet) await home.tile('Track').click();
     else await home.card('Track').click();
     await expect(page.getByText(/Once you've recorded some more/).first()).toBeVisible();

@@ -1,4 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { tarOf } from '../src/db/archive/testing';
+import { ArchiveModel } from './models/archive';
+import { HomeModel } from './models/home';
 import { JournalEditorModel, JournalListModel, PHOTOS, storedPhotos } from './models/journal';
 
 /** Three entries made through the app, oldest first; the second one has a photo. */
@@ -132,4 +135,66 @@ test('the avatar is the first photo, the camera placeholder without one', async 
   await expect(list.rows).toHaveCount(3);
   await expect(placeholder(1)).toBeVisible();
   await expect(photo(1)).toBeHidden();
+});
+
+test('an empty journal says how to add an entry, until there is one', async ({ page }) => {
+  const list = new JournalListModel(page);
+  const editor = new JournalEditorModel(page);
+  await list.open();
+  await expect(list.emptyLine).toBeVisible();
+  await expect(list.rows).toHaveCount(0);
+  await list.add.click();
+  await editor.doctorName.fill('Dr Ames');
+  await editor.save.click();
+  await expect(list.rows).toHaveCount(1);
+  await expect(list.emptyLine).toHaveCount(0);
+
+  await list.longPress(0);
+  await list.deleteSelected.click();
+  await list.deleteDialog.getByRole('button', { name: 'Continue' }).click();
+  await expect(list.rows).toHaveCount(0);
+  await expect(list.emptyLine).toBeVisible();
+});
+
+/** An archive holding entry 1 with `doctorName` and `height`. */
+const archiveOf = (doctorName: string, height: number) =>
+  tarOf([
+    {
+      name: 'entries/1.json',
+      content:
+        `{"export_version":1.0,"export_identifier":"1","images":[],"entry":{"id":1,` +
+        `"date":1700000000000,"notes":null,"doctorName":"${doctorName}","angles":null,` +
+        `"rotation":null,"height":${height.toFixed(1)},"isBraced":null}}`,
+    },
+  ]);
+
+test('on a tablet, an import that changes a shown entry changes its line', async ({
+  page,
+}, testInfo) => {
+  test.skip(
+    testInfo.project.name !== 'tablet',
+    'Only the tablet keeps the list under the settings',
+  );
+  const home = new HomeModel(page);
+  const list = new JournalListModel(page);
+  const archive = new ArchiveModel(page);
+  await archive.prepare();
+  await home.open();
+  await home.tile('Journal').click();
+  await expect(list.emptyLine).toBeVisible();
+
+  const importThenBack = async (bytes: Uint8Array) => {
+    await home.settings.click();
+    await page.getByRole('button', { name: 'Import/Export' }).click();
+    await archive.importBytes(bytes);
+    expect(await archive.toastTexts()).toEqual(['1 journal entries imported']);
+    await archive.back.click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(home.title).toBeVisible();
+  };
+  await importThenBack(await archiveOf('Dr Ames', 170));
+  await expect(list.summary(0)).toHaveText('Dr Ames |  Height: 170.0cm');
+  await importThenBack(await archiveOf('Dr Bell', 171.5));
+  await expect(list.rows).toHaveCount(1);
+  await expect(list.summary(0)).toHaveText('Dr Bell |  Height: 171.5cm');
 });

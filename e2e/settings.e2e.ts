@@ -1,7 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { AppModel } from './models/app';
 import { ArchiveModel } from './models/archive';
+import { HomeModel } from './models/home';
+import { JournalEditorModel, JournalListModel } from './models/journal';
 import { SettingsModel } from './models/settings';
+import { TrackModel } from './models/track';
 
 test('first use shows "Follow system" and the switch off', async ({ page }) => {
   const settings = new SettingsModel(page);
@@ -75,4 +78,63 @@ test('"Import/Export" opens data management, whose back returns to unchanged set
   await expect(settings.title).toBeVisible();
   await expect(settings.theme).toHaveText('Dark');
   await expect(settings.surveys).not.toBeChecked();
+});
+
+test.describe('units', () => {
+  // The chart's journal is seeded by a page of the test's own, which a service worker would hide.
+  test.use({ serviceWorkers: 'block' });
+
+  test('"Imperial (inches)" stores "imperial"; the list, editor and chart write inches, values as stored', async ({
+    page,
+  }, testInfo) => {
+    const tablet = testInfo.project.name === 'tablet';
+    const home = new HomeModel(page);
+    const settings = new SettingsModel(page);
+    const list = new JournalListModel(page);
+    const editor = new JournalEditorModel(page);
+    const track = new TrackModel(page);
+    await track.seed([
+      { date: '2024-03-01', height: 160 },
+      { date: '2024-03-20', height: 162.5 },
+    ]);
+    const openSection = async (name: 'Journal' | 'Track') => {
+      if (tablet) await home.tile(name).click();
+      else await home.card(name).click();
+    };
+    await home.open();
+    await openSection('Journal');
+    await expect(list.summary(0)).toHaveText('Height: 160.0cm');
+    if (!tablet) await list.back.click();
+
+    await home.settings.click();
+    await expect(settings.units).toHaveText('Metric (cm)');
+    expect(await settings.stored('units')).toBeNull();
+    await settings.chooseUnits('Imperial (inches)');
+    await expect(settings.units).toHaveText('Imperial (inches)');
+    await expect.poll(() => settings.stored('units')).toBe('imperial');
+    expect(await settings.stored('darkMode')).toBeNull();
+    await settings.back.click();
+
+    // On a tablet the list stayed under the settings, its lines composed in centimetres.
+    if (!tablet) await openSection('Journal');
+    await expect(list.summary(0)).toHaveText('Height: 160.0inch');
+    await expect(list.summary(1)).toHaveText('Height: 162.5inch');
+    await list.row(0).click();
+    await editor.tab('Measurements').click();
+    await expect(editor.height).toHaveValue('160.0');
+    await expect(page.getByText('inch', { exact: true })).toBeVisible();
+
+    await home.open();
+    await openSection('Track');
+    await expect(page.locator('canvas').first()).toHaveAccessibleName(
+      /^Height \(inches\) over Time: 2 points, from 160\.0/,
+    );
+    const latest = await track.at(0.85, 0.5);
+    await page.mouse.move(latest.x, latest.y);
+    await expect(track.pointTip.getByTestId('point-value')).toHaveText('162.5 inches');
+
+    await page.reload();
+    await home.settings.click();
+    await expect(settings.units).toHaveText('Imperial (inches)');
+  });
 });

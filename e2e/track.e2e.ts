@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import { TrackModel } from './models/track';
 
@@ -71,3 +72,43 @@ test('an empty journal shows the messages with their exact texts', async ({ page
   }
   await expect(track.charts).toHaveCount(0);
 });
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`a hover or a tap names the nearest point's full date and value (${theme})`, async ({
+    page,
+  }) => {
+    const track = new TrackModel(page);
+    await track.seed([
+      { date: '2024-03-01', height: 160 },
+      { date: '2025-03-14', height: 162.5 },
+      { date: '2025-06-14', height: 163 },
+    ]);
+    await page.evaluate((t) => localStorage.setItem('darkMode', t), theme);
+    await track.open();
+    await expect(track.charts.first()).toBeVisible();
+    await expect(track.pointTip).toHaveCount(0);
+
+    // Four fifths along, low down: the point nearest in time is the middle one, high up.
+    const right = await track.at(0.78, 0.8);
+    await page.mouse.move(right.x, right.y);
+    await expect(track.pointTip).toBeVisible();
+    await expect(track.pointTip.getByTestId('point-date')).toHaveText('Mar 14, 2025');
+    await expect(track.pointTip.getByTestId('point-value')).toHaveText('162.5 cm');
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    expect(violations.map((v) => v.id)).toEqual([]);
+
+    await page.mouse.move(right.x, right.y + 2000);
+    await expect(track.pointTip).toHaveCount(0);
+
+    const left = await track.at(0.3, 0.1);
+    await page.touchscreen.tap(left.x, left.y);
+    await expect(track.pointTip.getByTestId('point-date')).toHaveText('Mar 1, 2024');
+    await expect(track.pointTip.getByTestId('point-value')).toHaveText('160.0 cm');
+    // The box stays inside the chart.
+    const tip = (await track.pointTip.boundingBox())!;
+    const chart = (await track.firstChart().boundingBox())!;
+    expect(tip.x).toBeGreaterThanOrEqual(chart.x);
+    expect(tip.x + tip.width).toBeLessThanOrEqual(chart.x + chart.width);
+    expect(tip.y).toBeGreaterThanOrEqual(chart.y);
+  });
+}

@@ -20,6 +20,7 @@ import { GenericPage, useIsTablet, useScreenSize } from './generic';
 import { platform } from './platform';
 import { useNavigator } from './platform/navigation/view';
 import { ChartPages, Entries, LearnPages } from './screens';
+import { ExportReminder } from './settings_ui/export-reminder';
 
 export const LOGO_ASSET = 'assets/icons/spine.svg';
 
@@ -222,6 +223,7 @@ export function CardHome() {
   return (
     <Box sx={screen}>
       {GenericPage.buildAppBar('vertella', { leading: <SettingsButton /> })}
+      <ExportReminder />
       {isTablet ? <Tablet selected={selected ?? SECTIONS[0]} onSelect={setSelected} /> : <Mobile />}
     </Box>
   );

@@ -63,6 +63,7 @@ const compare = section(() => import('./journal/compare'));
 const track = section(() => import('./track'));
 const learn = section(() => import('./learn'));
 const settings = section(() => import('./settings_ui/settings'));
+const dataManagement = section(() => import('./settings_ui/export'));
 
 export const Entries = screen(journal, (m) => m.Entries);
 export const Journal = screen(journal, (m) => m.Journal);
@@ -73,6 +74,7 @@ export const Track = screen(track, (m) => m.Track);
 export const LearnPages = screen(learn, (m) => m.LearnPages);
 export const Learn = screen(learn, (m) => m.Learn);
 export const Settings = screen(settings, (m) => m.Settings);
+export const ExportScreen = screen(dataManagement, (m) => m.ExportScreen);
 
 // The journal first: it is what most visits open, and the editor is one tap further.
 const PREFETCH_ORDER: Section<unknown>[] = [journal, journalPage, track, learn, settings];

@@ -38,6 +38,7 @@ export class JournalListModel {
   readonly back: Locator;
   readonly loading: Locator;
   readonly deleteDialog: Locator;
+  readonly emptyLine: Locator;
 
   constructor(readonly page: Page) {
     this.rows = page.getByRole('list', { name: 'Journal entries' }).getByRole('listitem');
@@ -48,6 +49,7 @@ export class JournalListModel {
     this.back = page.getByRole('button', { name: 'Back' });
     this.loading = page.getByRole('progressbar', { name: 'Loading the journal' });
     this.deleteDialog = page.getByRole('dialog', { name: 'Delete journal entries' });
+    this.emptyLine = page.getByText('No appointments yet. Tap "+" to add one.', { exact: true });
   }
 
   /** Starts the app and opens the journal from the dashboard (a card, or a tablet tile). */

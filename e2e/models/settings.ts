@@ -5,6 +5,7 @@ import { HomeModel } from './home';
 export class SettingsModel {
   readonly title: Locator;
   readonly theme: Locator;
+  readonly units: Locator;
   readonly surveys: Locator;
   readonly importExport: Locator;
   readonly back: Locator;
@@ -12,6 +13,7 @@ export class SettingsModel {
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { name: 'Settings', exact: true });
     this.theme = page.getByRole('combobox', { name: 'App Theme' });
+    this.units = page.getByRole('combobox', { name: 'Units' });
     this.surveys = page.getByRole('switch', { name: /^Survey Opt-In/ });
     this.importExport = page.getByRole('button', { name: 'Import/Export' });
     this.back = page.getByRole('button', { name: 'Back' });
@@ -27,6 +29,11 @@ export class SettingsModel {
 
   async chooseTheme(label: 'Follow system' | 'Dark' | 'Light') {
     await this.theme.click();
+    await this.page.getByRole('option', { name: label, exact: true }).click();
+  }
+
+  async chooseUnits(label: 'Metric (cm)' | 'Imperial (inches)') {
+    await this.units.click();
     await this.page.getByRole('option', { name: label, exact: true }).click();
   }
 

@@ -30,6 +30,8 @@ export class TrackModel {
   readonly charts: Locator;
   readonly visiblePanel: Locator;
   readonly progress: Locator;
+  /** What a tap or hover on a chart shows for the nearest point. */
+  readonly pointTip: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { level: 1, name: 'Track' });
@@ -38,6 +40,19 @@ export class TrackModel {
     this.charts = page.getByRole('img');
     this.visiblePanel = page.locator('[role="tabpanel"]:not([inert])');
     this.progress = page.getByRole('progressbar');
+    this.pointTip = page.getByRole('tooltip');
+  }
+
+  /** The chart shown first: the selected tab's on phones, the top one on tablets. */
+  firstChart() {
+    return this.page.locator('[role="tabpanel"]:not([inert]) canvas, canvas').first();
+  }
+
+  /** Where on the first chart a point at `fx`, `fy` of its box lies, in page pixels. */
+  async at(fx: number, fy: number) {
+    const box = await this.firstChart().boundingBox();
+    if (!box) throw new Error('No chart');
+    return { x: box.x + box.width * fx, y: box.y + box.height * fy };
   }
 
   tab(name: string) {

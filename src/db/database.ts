@@ -124,4 +124,10 @@ export class DB {
   static async getEntries(): Promise<CustomEntry[]> {
     return CustomEntry.list(await DB.database.query('entry', { orderBy: 'date DESC' }));
   }
+
+  /** Whether the journal holds at least one entry, without reading any. */
+  static async hasEntries(): Promise<boolean> {
+    const [row] = await DB.database.rawQuery('SELECT EXISTS (SELECT 1 FROM entry) AS found');
+    return row?.found === 1n;
+  }
 }

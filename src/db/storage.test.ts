@@ -214,6 +214,12 @@ describe('reads', () => {
     expect(await DB.getImages(1n)).toEqual([]);
   });
 
+  it('tell whether the journal holds an entry', async () => {
+    expect(await DB.hasEntries()).toBe(false);
+    await storedEntry(5n);
+    expect(await DB.hasEntries()).toBe(true);
+  });
+
   it('list entries by table scan with photos highest id first, as per-entry reads do', async () => {
     await storedEntry(30n, 2, 100n);
     await storedEntry(10n, 0, 300n);

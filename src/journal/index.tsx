@@ -19,12 +19,14 @@ import { BackButton, Common, GenericPage, useIsTablet } from '../generic';
 import { useNavigator, usePage } from '../platform/navigation/view';
 import { showDialog } from '../platform/ui/dialogs';
 import { showToast } from '../platform/ui/toasts';
+import { AppSettingsUnits, type AppSettingsUnitsMember } from '../settings';
 import { deleteEntries, deletionFailureText } from './deletion';
+import { EmptyJournal } from './empty-journal';
 import { EntryRow, ROW_HEIGHT } from './entry-row';
 import { CoalescedLoader } from './loader';
 import { LoadFailure } from './load-failure';
 import { JournalPageArguments } from './page';
-import { composeSubtitle } from './summary';
+import { composeSubtitle, subtitleKey } from './summary';
 
 /** A summary line: composing while `text` is undefined. */
 interface Line {
@@ -36,6 +38,8 @@ interface Loaded {
   load: number;
   entries: CompleteEntry[];
   directory: string;
+  /** The unit system the lines are composed for; undefined when it could not be read. */
+  units: AppSettingsUnitsMember | undefined;
 }
 
 /** The flags of the rows shown, one per row: known positions keep theirs, new ones start off. */
@@ -54,7 +58,9 @@ export function Entries() {
   const [selected, setSelected] = useState<boolean[]>([]);
   const [isSelecting, setIsSelecting] = useState(false);
   const [, setLinesVersion] = useState(0);
-  const lines = useRef(new Map<bigint, Line>());
+  // Filed by `subtitleKey`: a line follows the values it was composed from, not the id alone.
+  const lines = useRef(new Map<string, Line>());
+  const units = useRef<AppSettingsUnitsMember | undefined>(undefined);
   // Entries back from the editor: their line waits for a load whose read came after.
   const staleUntil = useRef(new Map<bigint, number>());
   const loadsIssued = useRef(0);
@@ -66,9 +72,11 @@ export function Entries() {
     const current = new CoalescedLoader<Loaded>(
       async () => {
         const directory = Common.imagesJournalDirectory;
+        // A failed read leaves the lines composing, where the composition reports it.
+        const unitsRead = AppSettingsUnits.getValue().catch(() => undefined);
         const load = ++loadsIssued.current;
         const entries = await DB.getCompleteEntries();
-        return { load, entries, directory: await directory };
+        return { load, entries, directory: await directory, units: await unitsRead };
       },
       (outcome) => {
         if (!outcome.ok) {
@@ -82,6 +90,9 @@ export function Entries() {
         for (const [id, after] of staleUntil.current) {
           if (load > after) staleUntil.current.delete(id);
         }
+        units.current = outcome.value.units;
+        const shown = new Set(entries.map((e) => subtitleKey(e.entry, units.current)));
+        for (const key of lines.current.keys()) if (!shown.has(key)) lines.current.delete(key);
         setLoaded(outcome.value);
         setFailure(undefined);
         setSelected((flags) => fitSelection(flags, entries.length));
@@ -121,20 +132,23 @@ export function Entries() {
   };
 
   const subtitleOf = useCallback(
-    (complete: CompleteEntry) => lines.current.get(complete.entry.id)?.text,
+    (complete: CompleteEntry) =>
+      staleUntil.current.has(complete.entry.id)
+        ? undefined
+        : lines.current.get(subtitleKey(complete.entry, units.current))?.text,
     [],
   );
 
-  // Rows on screen ask for their line once per entry id; it is kept for the screen's life.
+  // Rows on screen ask for their line once per key; it is kept while an entry shown has it.
   const compose = useCallback((complete: CompleteEntry) => {
-    const id = complete.entry.id;
-    if (lines.current.has(id) || staleUntil.current.has(id)) return;
+    const key = subtitleKey(complete.entry, units.current);
+    if (lines.current.has(key) || staleUntil.current.has(complete.entry.id)) return;
     const line: Line = {};
-    lines.current.set(id, line);
+    lines.current.set(key, line);
     composeSubtitle(complete.entry).then(
       (text) => {
-        // A line dropped meanwhile (its entry was edited) is composed again from the store.
-        if (lines.current.get(id) !== line) return;
+        // A line dropped meanwhile (no entry shown has its values any more) is not kept.
+        if (lines.current.get(key) !== line) return;
         line.text = text;
         setLinesVersion((v) => v + 1);
       },
@@ -145,11 +159,8 @@ export function Entries() {
   const openEditor = useCallback(
     (complete: CompleteEntry | undefined) => {
       void navigator.pushNamed('/journal/page', new JournalPageArguments(complete)).then(() => {
-        if (complete) {
-          const id = complete.entry.id;
-          lines.current.delete(id);
-          staleUntil.current.set(id, loadsIssued.current);
-        }
+        // The editor wrote into this very object: its line waits for the entry as stored.
+        if (complete) staleUntil.current.set(complete.entry.id, loadsIssued.current);
         reload();
       });
     },
@@ -332,6 +343,7 @@ function EntryList({
       if (complete) compose(complete);
     }
   });
+  if (entries.length === 0) return <EmptyJournal />;
   return (
     <Box
       ref={scroller}

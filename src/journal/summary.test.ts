@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/testing';
 import { CustomEntry, type CustomEntryValues } from '../db/records';
-import { appendSubtitleComponent, composeSubtitle } from './summary';
+import { AppSettingsUnits } from '../settings';
+import { appendSubtitleComponent, composeSubtitle, subtitleKey } from './summary';
 
 let platform: MemoryPlatform;
 beforeEach(() => {
@@ -62,5 +63,39 @@ describe('appendSubtitleComponent', () => {
     ['', ' b ', undefined, undefined, 'b'],
   ])('(%j, %j, %j, %j) gives %j', (text, value, prefix, suffix, expected) => {
     expect(appendSubtitleComponent(text, value, prefix, suffix)).toBe(expected);
+  });
+});
+
+describe('subtitleKey', () => {
+  const stored: CustomEntryValues = {
+    doctorName: 'Dr Lee',
+    notes: 'Back pain',
+    anglesString: '12,null',
+    rotation: 5,
+    height: 170,
+  };
+  const key = (values: CustomEntryValues, units = AppSettingsUnits.metric, id = 1n) =>
+    subtitleKey(new CustomEntry(1n, id, values), units);
+
+  it('is the same for the same stored values', () => {
+    expect(key({ ...stored })).toBe(key(stored));
+  });
+
+  it.each([
+    ['the doctor', { doctorName: 'Dr Lea' }],
+    ['the notes', { notes: 'Back pain.' }],
+    ['a notes field emptied', { notes: undefined }],
+    ['an angle', { anglesString: '12,1' }],
+    ['another curve', { anglesString: '12,null,3' }],
+    ['the rotation', { rotation: 5.5 }],
+    ['the height', { height: 171 }],
+    ['a height removed', { height: undefined }],
+  ])('changes with %s', (_, change) => {
+    expect(key({ ...stored, ...change })).not.toBe(key(stored));
+  });
+
+  it('changes with the id and the unit system', () => {
+    expect(key(stored, AppSettingsUnits.metric, 2n)).not.toBe(key(stored));
+    expect(key(stored, AppSettingsUnits.imperial)).not.toBe(key(stored));
   });
 });

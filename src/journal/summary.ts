@@ -1,8 +1,8 @@
 // The one-line summary of a journal entry that the list shows under its date: the doctor's
 // name, the notes and the measurements, each cut to 25 characters, joined by bars.
 import { formatNumber } from '../format';
-import type { CustomEntry } from '../db/records';
-import { ScoliosisAttributes } from '../settings';
+import { anglesToText, type CustomEntry } from '../db/records';
+import { ScoliosisAttributes, type AppSettingsUnitsMember } from '../settings';
 
 /** The text form of an optional number; an absent one gives "null", which the append skips. */
 export function numberText(value: number | undefined): string {
@@ -43,4 +43,22 @@ export function composeSubtitle(entry: CustomEntry): Promise<string> {
   let t = appendSubtitleComponent('', entry.doctorName);
   t = appendSubtitleComponent(t, entry.notes);
   return collectMeasurements(t, entry);
+}
+
+/**
+ * What a cached summary line is filed under: the entry's id with every stored value the line
+ * shows and the unit system its symbols come from. An import or an edit that changes any of
+ * them gives a new key, so a line composed from older values is never shown again. Units
+ * that could not be read file the line under none.
+ */
+export function subtitleKey(entry: CustomEntry, units: AppSettingsUnitsMember | undefined): string {
+  return JSON.stringify([
+    String(entry.id),
+    entry.doctorName ?? null,
+    entry.notes ?? null,
+    anglesToText(entry.angles),
+    numberText(entry.rotation),
+    numberText(entry.height),
+    units?.name ?? null,
+  ]);
 }

@@ -12,6 +12,7 @@ import { exportDatabaseToTar, importToDatabaseFromTar } from '../db/archive';
 import { archiveName, exportStamp } from '../db/archive/paths';
 import { GenericPage } from '../generic';
 import { ReportBlock } from './report-block';
+import { LastExport, noteExport } from './last-export';
 
 export interface ExportScreenProps {
   /** Where the pickers come from; tests hand in their own. */
@@ -74,6 +75,7 @@ export function ExportScreen({ pickers = appPickers }: ExportScreenProps) {
         }
         const { failedPhotos } = await exportDatabaseToTar(picked, () => at);
         showToast({ text: 'Export completed' });
+        noteExport(at);
         if (failedPhotos > 0) {
           showToast({
             text: `${photos(failedPhotos)} could not be exported and ${failedPhotos === 1 ? 'is' : 'are'} empty in the archive`,
@@ -135,6 +137,7 @@ export function ExportScreen({ pickers = appPickers }: ExportScreenProps) {
             '\nYou should ensure that all exports are stored securely as they may contain personal or identifiable information. vertella has no access to or control over the file generated.'
           }
         </Typography>
+        <LastExport />
         <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => void onExport()}>
           I understand, and wish to export my data
         </Button>

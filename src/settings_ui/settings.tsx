@@ -1,6 +1,7 @@
-// The settings screen (route "/settings"): the theme, the survey consent, and the way to the
-// data management screen. Every change stores both settings; a theme change then tells the
-// root to read the theme again, so the whole app changes with this screen still open.
+// The settings screen (route "/settings"): the theme, the unit system, the survey consent, and
+// the way to the data management screen. A theme or consent change stores both of those; a
+// theme change then tells the root to read the theme again, so the whole app changes with
+// this screen still open. The unit system is stored on its own: the screens read it afresh.
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -9,7 +10,13 @@ import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Switch from '@mui/material/Switch';
-import { AppSettings, AppSettingsTheme, type AppSettingsThemeMember } from '../settings';
+import {
+  AppSettings,
+  AppSettingsTheme,
+  AppSettingsUnits,
+  type AppSettingsThemeMember,
+  type AppSettingsUnitsMember,
+} from '../settings';
 import { useNavigator } from '../platform/navigation/view';
 import { themeChanged } from '../theme-changed';
 import { GenericPage } from '../generic';
@@ -18,9 +25,15 @@ import { ExportScreen } from './export';
 interface SettingsState {
   _surveysOptIn: boolean;
   _theme: AppSettingsThemeMember;
+  _units: AppSettingsUnitsMember;
 }
 
 const THEMES = [AppSettingsTheme.follow, AppSettingsTheme.dark, AppSettingsTheme.light];
+// The menu names the length unit too, since that is all a unit system changes here.
+const UNITS = [
+  { member: AppSettingsUnits.metric, label: 'Metric (cm)' },
+  { member: AppSettingsUnits.imperial, label: 'Imperial (inches)' },
+];
 
 export function Settings() {
   const navigator = useNavigator();
@@ -28,6 +41,7 @@ export function Settings() {
   const [state, setState] = useState<SettingsState>({
     _surveysOptIn: false,
     _theme: AppSettingsTheme.follow,
+    _units: AppSettingsUnits.metric,
   });
   // The values as last set, for the saves that run after the set-state-and-redraw step.
   const current = useRef(state);
@@ -41,7 +55,8 @@ export function Settings() {
     async function _loadSettings() {
       const surveysOptIn = (await AppSettings.surveysOptIn.getValue()) as boolean;
       const theme = (await AppSettings.darkMode.getValue()) as AppSettingsThemeMember;
-      if (live) update({ _surveysOptIn: surveysOptIn, _theme: theme });
+      const units = await AppSettingsUnits.getValue();
+      if (live) update({ _surveysOptIn: surveysOptIn, _theme: theme, _units: units });
     }
     _loadSettings().catch((error: unknown) => {
       // The controls keep the values they were created with.
@@ -67,6 +82,13 @@ export function Settings() {
     _saveSettings()
       .then(() => themeChanged().add(true))
       .catch(saveFailed);
+  }
+
+  function onUnits(name: string) {
+    const units = UNITS.find((u) => u.member.name === name)?.member;
+    if (!units) return;
+    update({ _units: units });
+    AppSettings.units.updateEnumValue(units).catch(saveFailed);
   }
 
   function onSurveys(value: boolean) {
@@ -95,6 +117,24 @@ export function Settings() {
           }
         >
           <ListItemText id={`${ids}-theme`} primary="App Theme" />
+        </ListItem>
+        <ListItem
+          secondaryAction={
+            <Select
+              variant="standard"
+              labelId={`${ids}-units`}
+              value={state._units.name}
+              onChange={(event) => onUnits(event.target.value)}
+            >
+              {UNITS.map(({ member, label }) => (
+                <MenuItem key={member.name} value={member.name}>
+                  {label}
+                </MenuItem>
+              ))}
+            </Select>
+          }
+        >
+          <ListItemText id={`${ids}-units`} primary="Units" />
         </ListItem>
         <ListItem
           secondaryAction={

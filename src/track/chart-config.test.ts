@@ -4,9 +4,13 @@ import {
   alternatingDateLabels,
   buildChartConfig,
   chartRanges,
+  crowdedValueTicks,
   dateLabel,
   describeChart,
+  inRisingTime,
+  longDate,
   valueLabelBand,
+  valueText,
 } from './chart-config';
 
 const march = (day: number, hour = 12) => new Date(2024, 2, day, hour).getTime();
@@ -132,4 +136,74 @@ describe('describeChart', () => {
         ' Line 2, green: 2 points, from 40.0 on Mar 1, 2024 to 41.0 on Mar 2, 2024.',
     );
   });
+});
+
+describe('value labels near the bounds', () => {
+  it.each([
+    {
+      name: 'a tick one unit under the top bound of a tall range goes',
+      ticks: [8, 10, 15, 20, 25, 30, 31, 32],
+      range: [8, 32],
+      height: 300,
+      blank: [false, false, false, false, false, false, true, false],
+    },
+    {
+      name: 'a tick next to the lower bound goes too',
+      ticks: [7.9, 8, 8.5, 9],
+      range: [7.9, 9],
+      height: 150,
+      blank: [false, true, false, false],
+    },
+    {
+      name: 'ticks a label height or more away stay',
+      ticks: [0, 10, 20],
+      range: [0, 20],
+      height: 100,
+      blank: [false, false, false],
+    },
+    {
+      name: 'the bounds always stay, however close',
+      ticks: [5, 5.01],
+      range: [5, 5.01],
+      height: 10,
+      blank: [false, false],
+    },
+  ])('$name', ({ ticks, range, height, blank }) => {
+    expect(crowdedValueTicks(ticks, range[0], range[1], height, 14.4)).toEqual(blank);
+  });
+
+  it('blanks the crowded labels once chart.js has written them', () => {
+    const series = [
+      [
+        { x: march(2), y: 32 },
+        { x: march(1), y: 8 },
+      ],
+    ];
+    const y = buildChartConfig('Time', 'Scoliosis Angle (degrees)', series, colours).options.scales!
+      .y!;
+    const ticks = [8, 10, 20, 30, 31, 32].map((value) => ({ value, label: `${value}.0` }));
+    const scale = {
+      ticks,
+      height: 300,
+      options: { ticks: { font: { size: 12, lineHeight: 1.2 } } },
+      chart: { options: { font: {} } },
+    };
+    (y.afterTickToLabelConversion as (s: unknown) => void)(scale);
+    expect(ticks.map((t) => t.label)).toEqual(['8.0', '10.0', '20.0', '30.0', '', '32.0']);
+  });
+});
+
+it('names a picked point by its full date and its value with the unit word', () => {
+  expect(longDate(new Date(2025, 2, 14, 23, 30).getTime())).toBe('Mar 14, 2025');
+  expect(valueText(162.5, 'cm')).toBe('162.5 cm');
+  expect(valueText(30, 'degrees')).toBe('30.0 degrees');
+});
+
+it.each([
+  ['newest first, as the series come: reversed', [3, 2, 2, 1], [1, 2, 2, 3]],
+  ['rising already: kept', [1, 2, 3], [1, 2, 3]],
+  ['in no order: sorted', [2, 3, 1], [1, 2, 3]],
+])('hands chart.js each series in rising time: %s', (_, xs, expected) => {
+  const series = xs.map((x, i) => ({ x: march(x), y: i }));
+  expect(inRisingTime(series).map((p) => new Date(p.x).getDate())).toEqual(expected);
 });

@@ -1,7 +1,15 @@
 // What a time-series chart shows, as chart.js data and options: exact ranges, the line
-// style, the series colours, the axis labels and their bands, and the chart's text for
-// screen readers. Pure, so the rules can be checked without a canvas.
-import type { ChartData, ChartOptions, FontSpec, Scale } from 'chart.js';
+// style, the series colours, the axis labels and their bands, the point a tap or hover picks,
+// and the chart's text for screen readers. Pure, so the rules can be checked without a canvas.
+import type {
+  ActiveElement,
+  Chart,
+  ChartData,
+  ChartOptions,
+  FontSpec,
+  Plugin,
+  Scale,
+} from 'chart.js';
 import { toFont, toPadding } from 'chart.js/helpers';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
@@ -66,7 +74,94 @@ export function dateLabel(value: number): string {
   return format(new Date(Math.trunc(value)), 'MMM d', { locale: enUS });
 }
 
-const longDate = (value: number) => format(new Date(value), 'MMM d, yyyy', { locale: enUS });
+/** A date in full, with its year: the axis labels name none, and a journal spans years. */
+export const longDate = (value: number) => format(new Date(value), 'MMM d, yyyy', { locale: enUS });
+
+/** A value with its unit's word, as the chart's title names it ("162.5 cm", "30.0 degrees"). */
+export const valueText = (value: number, unitWord: string | undefined) =>
+  unitWord ? `${formatNumber(value)} ${unitWord}` : formatNumber(value);
+
+/**
+ * Which value labels to leave blank: those nearer a bound's label (the lowest or highest
+ * value, which always shows) than one label's height, so two numbers never overprint.
+ * `height` is the plot's height in pixels; the bounds are the first and last ticks.
+ */
+export function crowdedValueTicks(
+  ticks: readonly number[],
+  min: number,
+  max: number,
+  height: number,
+  labelHeight: number,
+): boolean[] {
+  const perUnit = max > min ? height / (max - min) : 0;
+  return ticks.map((value) => {
+    if (value <= min || value >= max || perUnit === 0) return false;
+    const gap = Math.min(value - min, max - value) * perUnit;
+    return gap < labelHeight;
+  });
+}
+
+/**
+ * A series in rising time, as chart.js takes unparsed data: its lookups of the point nearest
+ * in time search it by halves. The series come newest first, so that is the same line drawn
+ * from the other end.
+ */
+export function inRisingTime(series: readonly ChartPoint[]): ChartPoint[] {
+  let rising = true;
+  let falling = true;
+  for (let i = 1; i < series.length; i++) {
+    if (series[i].x < series[i - 1].x) rising = false;
+    if (series[i].x > series[i - 1].x) falling = false;
+  }
+  if (rising) return series as ChartPoint[];
+  if (falling) return [...series].reverse();
+  return [...series].sort((a, b) => a.x - b.x);
+}
+
+/** The point a tap or hover picked, with where it lies on the canvas in CSS pixels. */
+export interface PickedPoint {
+  series: number;
+  index: number;
+  point: ChartPoint;
+  left: number;
+  top: number;
+  /** The canvas's width, to keep what is shown for the point inside it. */
+  width: number;
+}
+
+/**
+ * A chart.js plugin that hands on, after every event the chart takes, the point its hover
+ * made active (the nearest in time), or undefined once there is none.
+ */
+export function pointPicker(onPick: (picked: PickedPoint | undefined) => void): Plugin<'line'> {
+  const pick = (
+    chart: Chart<'line'>,
+    active: ActiveElement[],
+    y: number,
+  ): PickedPoint | undefined => {
+    // Lines that share the date tie; the one nearest the finger is meant.
+    let first: ActiveElement | undefined;
+    for (const item of active) {
+      if (!first || Math.abs(item.element.y - y) < Math.abs(first.element.y - y)) first = item;
+    }
+    const point =
+      first && (chart.data.datasets[first.datasetIndex]?.data[first.index] as ChartPoint);
+    if (!first || !point) return undefined;
+    return {
+      series: first.datasetIndex,
+      index: first.index,
+      point,
+      left: first.element.x,
+      top: first.element.y,
+      width: chart.width,
+    };
+  };
+  return {
+    id: 'vertella-point-picker',
+    afterEvent: (chart: Chart<'line'>, { event }) =>
+      onPick(pick(chart, chart.getActiveElements(), event.y ?? 0)),
+  };
+}
 
 /**
  * Answers date label requests, leaving every second one blank: even counts (from zero)
@@ -147,14 +242,15 @@ export function buildChartConfig(
   return {
     data: {
       datasets: seriesList.map((series, i) => ({
-        data: series as ChartPoint[],
+        data: inRisingTime(series),
         borderColor: seriesColour(i).value,
         backgroundColor: seriesColour(i).value,
         borderWidth: 2,
         borderCapStyle: 'round',
         tension: 0.1,
         pointRadius: 0,
-        pointHoverRadius: 0,
+        // The one mark a line gets: on the point a tap or hover picked.
+        pointHoverRadius: 4,
         pointHitRadius: 0,
         fill: false,
       })),
@@ -164,7 +260,11 @@ export function buildChartConfig(
       maintainAspectRatio: false,
       // The points are already {x, y} numbers; skipping parsing keeps 1,000-entry charts cheap.
       parsing: false,
-      events: [],
+      // A tap or a hover picks the point nearest in time, wherever the finger lands in the plot.
+      // No "mouseout": Chromium sends one right after a tap, which would take the pick away
+      // again; the chart's box drops the pick when a mouse leaves it.
+      events: ['mousemove', 'click', 'touchstart', 'touchmove'],
+      interaction: { mode: 'nearest', intersect: false, axis: 'x' },
       layout: { padding: 0 },
       scales: {
         x: {
@@ -205,6 +305,23 @@ export function buildChartConfig(
           ticks: {
             color: colours.labels,
             callback: (value) => formatNumber(Number(value)),
+          },
+          // chart.js adds the bounds as ticks of their own, whatever the spacing of the rest.
+          afterTickToLabelConversion: (scale) => {
+            const font = toFont(
+              (scale.options as unknown as { ticks: { font: Partial<FontSpec> } }).ticks.font,
+              scale.chart.options.font,
+            );
+            const crowded = crowdedValueTicks(
+              scale.ticks.map((t) => t.value),
+              ranges.y.min,
+              ranges.y.max,
+              scale.height,
+              font.lineHeight,
+            );
+            scale.ticks.forEach((tick, i) => {
+              if (crowded[i]) tick.label = '';
+            });
           },
           afterFit: (scale) => {
             scale.width = valueBand + titleBand(scale);

@@ -1,11 +1,22 @@
 // `SimpleTimeSeriesChart`: one measured attribute's values over time as a chart.js line
-// chart, with a text alternative since a canvas says nothing to a screen reader.
-import { useMemo } from 'react';
+// chart, with a text alternative since a canvas says nothing to a screen reader. A tap or
+// hover shows the nearest point's full date and value in a box over the plot.
+import { useCallback, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { Chart, LineController, LineElement, LinearScale, PointElement } from 'chart.js';
 import { Line } from 'react-chartjs-2';
-import { buildChartConfig, describeChart } from './chart-config';
+import {
+  buildChartConfig,
+  describeChart,
+  longDate,
+  pointPicker,
+  seriesColour,
+  valueText,
+  type PickedPoint,
+} from './chart-config';
 import type { ChartPoint } from './series';
 
 // Only what a line chart on linear axes needs, so the rest of chart.js stays out of the build.
@@ -15,28 +26,120 @@ export interface SimpleTimeSeriesChartProps {
   bottomTitle: string;
   leftTitle: string;
   seriesList: readonly (readonly ChartPoint[])[];
+  /** The values' unit word ("cm", "inches", "degrees"), written after a picked value. */
+  unitWord?: string;
 }
+
+const samePick = (a: PickedPoint | undefined, b: PickedPoint | undefined) =>
+  a === b ||
+  (a !== undefined &&
+    b !== undefined &&
+    a.series === b.series &&
+    a.index === b.index &&
+    a.left === b.left &&
+    a.top === b.top &&
+    a.width === b.width);
 
 /** Fills its parent, which must have a definite height. */
 export function SimpleTimeSeriesChart({
   bottomTitle,
   leftTitle,
   seriesList,
+  unitWord,
 }: SimpleTimeSeriesChartProps) {
   const theme = useTheme();
   const labels = theme.palette.text.secondary;
   const titles = theme.palette.text.primary;
+  const [picked, setPicked] = useState<PickedPoint | undefined>(undefined);
+  const chart = useRef<Chart<'line', ChartPoint[]>>(null);
+  const onPick = useCallback(
+    (next: PickedPoint | undefined) => setPicked((shown) => (samePick(shown, next) ? shown : next)),
+    [],
+  );
   const { data, options } = useMemo(
     () => buildChartConfig(bottomTitle, leftTitle, seriesList, { labels, titles }),
     [bottomTitle, leftTitle, seriesList, labels, titles],
   );
+  const plugins = useMemo(() => [pointPicker(onPick)], [onPick]);
   const description = useMemo(
     () => describeChart(bottomTitle, leftTitle, seriesList),
     [bottomTitle, leftTitle, seriesList],
   );
   return (
-    <Box sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0, height: '100%' }}>
-      <Line data={data} options={options} role="img" aria-label={description} />
+    <Box
+      sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0, height: '100%' }}
+      onPointerLeave={(event) => {
+        if (event.pointerType !== 'mouse') return;
+        chart.current?.setActiveElements([]);
+        chart.current?.render();
+        setPicked(undefined);
+      }}
+    >
+      <Line
+        ref={chart}
+        data={data}
+        options={options}
+        plugins={plugins}
+        role="img"
+        aria-label={description}
+      />
+      {picked && <PointTip picked={picked} unitWord={unitWord} multiple={seriesList.length > 1} />}
     </Box>
+  );
+}
+
+/** The picked point's date and value, above the point (below it near the top edge). */
+function PointTip({
+  picked,
+  unitWord,
+  multiple,
+}: {
+  picked: PickedPoint;
+  unitWord: string | undefined;
+  multiple: boolean;
+}) {
+  const { left, top, point, series, width } = picked;
+  // Centred over the point; kept inside the plot near its edges, and under the point near the top.
+  const x = left < 70 ? '-8px' : left > width - 70 ? 'calc(-100% + 8px)' : '-50%';
+  const y = top < 64 ? '12px' : 'calc(-100% - 12px)';
+  return (
+    <Paper
+      role="tooltip"
+      elevation={4}
+      sx={{
+        position: 'absolute',
+        left,
+        top,
+        transform: `translate(${x}, ${y})`,
+        px: 1,
+        py: 0.5,
+        pointerEvents: 'none',
+        whiteSpace: 'nowrap',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+      }}
+    >
+      {multiple && (
+        <Box
+          aria-hidden
+          sx={{
+            width: 10,
+            height: 10,
+            borderRadius: '50%',
+            bgcolor: seriesColour(series).value,
+            flexShrink: 0,
+          }}
+        />
+      )}
+      <Box>
+        <Typography variant="caption" component="div" data-testid="point-date">
+          {longDate(point.x)}
+        </Typography>
+        <Typography variant="body2" component="div" data-testid="point-value">
+          {valueText(point.y, unitWord)}
+        </Typography>
+      </Box>
+    </Paper>
   );
 }

@@ -99,6 +99,7 @@ function ChartCard({
         bottomTitle={BOTTOM_TITLE}
         leftTitle={leftTitle(attribute, prepared.units.get(attribute)!)}
         seriesList={series}
+        unitWord={prepared.units.get(attribute)!.textSymbol}
       />
     </Card>
   );
