@@ -1,5 +1,6 @@
 // The photo file store: where photo files live, how a picked photo is named, copied in and
-// recorded, and how a photo's row and file are removed.
+// recorded, how a photo's row and file are removed, and the start-up sweep of files that no
+// row names.
 import { platform } from '../platform';
 import { Common } from '../common';
 import { DB, type StoreBatch } from './database';
@@ -50,6 +51,8 @@ export async function moveAndAdd(
   entryId: bigint,
   now: () => number = Date.now,
 ): Promise<bigint> {
+  // A photo copied in while the sweep still runs could be taken for a left-over.
+  await photoSweep;
   const { files } = platform();
   const instant = Math.floor(now());
   const relative = `${entryId}/${photoFileName(entryId, instant, position, file.name)}`;
@@ -68,5 +71,71 @@ export async function deleteImage(image: CustomImage, batch: StoreBatch): Promis
     if ((await files.kind(path)) === 'file') await files.deleteFile(path);
   });
 }
+
+const WORK_DIRECTORIES = ['temp/export', 'temp/import'];
+
+/** A row's path as the file system resolves it: empty and "." segments fall away. */
+const resolved = (filename: string) =>
+  filename
+    .split('/')
+    .filter((s) => s !== '' && s !== '.')
+    .join('/');
+
+/**
+ * Removes the work directories and every photo file that no `image` row names, and gives
+ * how many photo files went. A file modified at or after `keepSince` (milliseconds since the
+ * epoch) is kept whatever the rows say: this run wrote it, and its row may be on its way.
+ */
+export async function sweepPhotoFiles(keepSince: number): Promise<number> {
+  const { files } = platform();
+  const documents = await files.documentsDirectory();
+  for (const work of WORK_DIRECTORIES) await files.deleteTree(`${documents}/${work}`);
+  const directory = await Common.imagesJournalDirectory;
+  if ((await files.kind(directory)) !== 'directory') return 0;
+  const named = new Set<string>();
+  for (const row of await DB.database.rawQuery('SELECT filename FROM image')) {
+    if (typeof row.filename !== 'string') continue;
+    named.add(row.filename);
+    named.add(resolved(row.filename));
+  }
+  let removed = 0;
+  const visit = async (path: string, relative: string): Promise<void> => {
+    for (const item of await files.list(path)) {
+      const name = relative === '' ? item.name : `${relative}/${item.name}`;
+      if (item.kind === 'directory') await visit(item.path, name);
+      else if (!named.has(name) && (await files.stat(item.path)).modified < keepSince) {
+        await files.deleteFile(item.path);
+        removed++;
+      }
+    }
+  };
+  await visit(directory, '');
+  return removed;
+}
+
+let photoSweep: Promise<void> = Promise.resolve();
+
+/**
+ * Starts the sweep once `after` has settled (start-up passes the first screen being up);
+ * photos added meanwhile wait for it. A failed sweep only leaves files behind, so it is
+ * logged rather than shown.
+ */
+export function startPhotoSweep(
+  after: Promise<unknown>,
+  keepSince: number = performance.timeOrigin,
+): Promise<void> {
+  photoSweep = after
+    .then(() => sweepPhotoFiles(keepSince))
+    .then(
+      (removed) => {
+        if (removed > 0) console.debug(`Removed ${removed} photo files that no entry names`);
+      },
+      (error: unknown) => console.error('Removing left-over photo files failed', error),
+    );
+  return photoSweep;
+}
+
+/** Settles once the start-up sweep has run (at once when none was started). */
+export const photoSweepDone = () => photoSweep;
 
 export { DB };

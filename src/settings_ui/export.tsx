@@ -11,6 +11,7 @@ import { showToast } from '../platform/ui/toasts';
 import { exportDatabaseToTar, importToDatabaseFromTar } from '../db/archive';
 import { archiveName, exportStamp } from '../db/archive/paths';
 import { GenericPage } from '../generic';
+import { PersistenceNote } from './persistence-note';
 
 export interface ExportScreenProps {
   /** Where the pickers come from; tests hand in their own. */
@@ -152,6 +153,7 @@ export function ExportScreen({ pickers = appPickers }: ExportScreenProps) {
         >
           I understand, and wish to import my data
         </Button>
+        <PersistenceNote />
       </Box>
     </>
   );
