@@ -54,8 +54,7 @@ class WorkerConnection implements Connection {
   }
 }
 
-const newWorker = () =>
-  new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
+const newWorker = () => new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
 
 /** Runs one request on a worker of its own, which ends with it (and so frees the pool). */
 async function once(message: WithoutId<Request>): Promise<Success> {
