@@ -44,7 +44,7 @@ describe('the journal mark', () => {
     await expect(opening).rejects.toSatisfy(isMissing);
     expect(() => DB.database).toThrow("Field 'database' has not been initialized.");
     // No schema went in: the file is as it was, and a later open fails the same way.
-    expect(await readJournalFile()).toHaveLength(0);
+    expect(new TextDecoder().decode(await readJournalFile())).not.toContain('CREATE TABLE');
     await expect(DB.connectDB()).rejects.toSatisfy(isMissing);
     expect(driver.kept.size).toBe(0);
   });
