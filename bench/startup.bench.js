@@ -1,9 +1,10 @@
 // Start-up: navigation to the app's first screen, against a bare page opening the same
-// database in a worker.
+// database in a worker; and, on a journal of 1,000 entries with three photos each, the same
+// first screen and the photo sweep that runs after it.
 
 const RUNS = 9;
 
-async function timeApp(ctx) {
+async function timeApp(ctx, { sweep = false } = {}) {
   const { page, close } = await ctx.newPage();
   await page.addInitScript(() => {
     new MutationObserver((_, observer) => {
@@ -16,8 +17,16 @@ async function timeApp(ctx) {
   await page.goto('/');
   await page.waitForFunction(() => window.benchDone !== undefined);
   const time = await page.evaluate(() => window.benchDone);
+  if (!sweep) {
+    await close();
+    return time;
+  }
+  await page.waitForFunction(() => performance.getEntriesByName('photo-sweep-done').length > 0);
+  const swept = await page.evaluate(
+    () => performance.getEntriesByName('photo-sweep-done')[0].startTime - window.benchDone,
+  );
   await close();
-  return time;
+  return { time, swept };
 }
 
 async function timeBare(ctx) {
@@ -29,7 +38,55 @@ async function timeBare(ctx) {
   return time;
 }
 
+/** One browser profile holding the seeded journal; its pages share it. */
+async function seededProfile(ctx) {
+  const context = await ctx.browser.newContext({
+    baseURL: ctx.baseURL,
+    viewport: { width: 390, height: 844 },
+    timezoneId: 'Europe/Berlin',
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+  const seed = await context.newPage();
+  await seed.goto('/bench/pages/journal-seed.html?seed');
+  await seed.waitForFunction(() => window.benchResult ?? window.benchError, null, {
+    timeout: 600_000,
+  });
+  const error = await seed.evaluate(() => window.benchError);
+  if (error) throw new Error(`Seeding the journal failed: ${error}`);
+  await seed.close();
+  const newPage = async () => {
+    const page = await context.newPage();
+    return { page, close: () => page.close() };
+  };
+  return { context, newPage };
+}
+
 export const benchmarks = [
+  {
+    names: ['startup-3000-photos', 'startup-sweep-3000'],
+    async run(ctx) {
+      const seeded = await seededProfile(ctx);
+      const app = [];
+      const bare = [];
+      const swept = [];
+      // The first start sweeps nothing yet known; it warms the files like every later one.
+      await timeApp(seeded, { sweep: true });
+      for (let i = 0; i < RUNS; i++) {
+        bare.push(await timeBare(seeded));
+        const run = await timeApp(seeded, { sweep: true });
+        app.push(run.time);
+        swept.push(run.swept);
+      }
+      await seeded.context.close();
+      const first = ctx.median(app);
+      return {
+        'startup-3000-photos': { median: first, baseline: ctx.median(bare), unit: 'ms', goal: 1.3 },
+        // The sweep runs after the first screen; it should take no longer than getting there.
+        'startup-sweep-3000': { median: ctx.median(swept), baseline: first, unit: 'ms', goal: 1 },
+      };
+    },
+  },
   {
     names: ['startup'],
     async run(ctx) {

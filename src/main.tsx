@@ -33,7 +33,8 @@ async function start(ui: Promise<StartUI>, open: () => Promise<void>): Promise<v
   }
   // The sweep waits for the first screen, and photos added before it ends wait for it.
   const shown = firstScreenUp();
-  void startPhotoSweep(shown);
+  // The mark lets the start-up benchmark see when the sweep is over.
+  void startPhotoSweep(shown).then(() => performance.mark('photo-sweep-done'));
   (await ui).showApp(themeMode);
 }
 
