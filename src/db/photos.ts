@@ -73,6 +73,7 @@ export async function deleteImage(image: CustomImage, batch: StoreBatch): Promis
 }
 
 const WORK_DIRECTORIES = ['temp/export', 'temp/import'];
+const SWEEP_PARALLELISM = 16;
 
 /** A row's path as the file system resolves it: empty and "." segments fall away. */
 const resolved = (filename: string) =>
@@ -99,17 +100,44 @@ export async function sweepPhotoFiles(keepSince: number): Promise<number> {
     named.add(resolved(row.filename));
   }
   let removed = 0;
-  const visit = async (path: string, relative: string): Promise<void> => {
+  let failed = false;
+  // Directories still to list, as [path, path relative to the photo directory].
+  const pending: [string, string][] = [[directory, '']];
+  const visit = async (path: string, relative: string) => {
     for (const item of await files.list(path)) {
+      if (failed) return;
       const name = relative === '' ? item.name : `${relative}/${item.name}`;
-      if (item.kind === 'directory') await visit(item.path, name);
+      if (item.kind === 'directory') pending.push([item.path, name]);
       else if (!named.has(name) && (await files.stat(item.path)).modified < keepSince) {
         await files.deleteFile(item.path);
         removed++;
       }
     }
   };
-  await visit(directory, '');
+  // One listing at a time would spend most of its time waiting on the file system: a few
+  // run side by side, which is what makes a journal of thousands of photos quick to sweep.
+  let active = 0;
+  await new Promise<void>((resolve, reject) => {
+    const next = () => {
+      while (!failed && active < SWEEP_PARALLELISM && pending.length > 0) {
+        const [path, relative] = pending.pop()!;
+        active++;
+        visit(path, relative).then(
+          () => {
+            active--;
+            if (active === 0 && pending.length === 0) resolve();
+            else next();
+          },
+          (error: unknown) => {
+            // The first failure ends the sweep: nothing more is listed or removed.
+            failed = true;
+            reject(error);
+          },
+        );
+      }
+    };
+    next();
+  });
   return removed;
 }
 

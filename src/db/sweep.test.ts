@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../platform/files/memory';
 import { DB } from './database';
 import { moveAndAdd, startPhotoSweep, sweepPhotoFiles } from './photos';
@@ -76,5 +76,19 @@ describe('the start-up sweep', () => {
     expect(await files.kind(`${GALLERY}/5/orphan.jpg`)).toBeNull();
     expect(await files.kind(`${GALLERY}/5/5-7000-0-p.jpg`)).toBe('file');
     expect((await DB.getImages(5n)).map((image) => image.id)).toEqual([id]);
+  });
+
+  it('a sweep that fails holds nothing back and removes nothing more', async () => {
+    const { files } = await journalWithClock();
+    await put(files, `${GALLERY}/6/a.jpg`);
+    const failure = new Error('listing failed');
+    vi.spyOn(files, 'list').mockRejectedValueOnce(failure);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await startPhotoSweep(Promise.resolve(), Infinity);
+    expect(logged).toHaveBeenCalledWith('Removing left-over photo files failed', failure);
+    expect(await files.kind(`${GALLERY}/6/a.jpg`)).toBe('file');
+    await moveAndAdd(pickedFile('p.jpg'), 0, GALLERY, 6n, () => 8000);
+    expect(await files.kind(`${GALLERY}/6/6-8000-0-p.jpg`)).toBe('file');
+    logged.mockRestore();
   });
 });
