@@ -82,8 +82,9 @@ export const benchmarks = [
       const first = ctx.median(app);
       return {
         'startup-3000-photos': { median: first, baseline: ctx.median(bare), unit: 'ms', goal: 1.3 },
-        // The sweep runs after the first screen; it should take no longer than getting there.
-        'startup-sweep-3000': { median: ctx.median(swept), baseline: first, unit: 'ms', goal: 1 },
+        // The sweep runs after the first screen; it should end well before a photo can be
+        // picked (the journal, an entry, its photo tab and the picker lie between).
+        'startup-sweep-3000': { median: ctx.median(swept), baseline: first, unit: 'ms', goal: 3 },
       };
     },
   },

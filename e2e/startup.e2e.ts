@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { AppModel } from './models/app';
 import { ArchiveModel } from './models/archive';
-import { JournalEditorModel, JournalListModel } from './models/journal';
+import { JournalEditorModel, JournalListModel, PHOTOS, storedPhotos } from './models/journal';
 
 test('starts on the dashboard in the light theme by default', async ({ page }) => {
   const app = new AppModel(page);
@@ -264,4 +264,60 @@ test.describe('the data management screen', () => {
       }
     });
   }
+});
+
+test('the next start removes photo files no entry names, and left-over work directories', async ({
+  page,
+}) => {
+  const list = new JournalListModel(page);
+  const editor = new JournalEditorModel(page);
+  await list.open();
+  await list.add.click();
+  await editor.doctorName.fill('Dr Bell');
+  await editor.tab('Photos').click();
+  await editor.pickFromGallery([PHOTOS.front], 1);
+  await editor.save.click();
+  await expect(list.rows).toHaveCount(1);
+  const [photo] = await storedPhotos(page);
+  const entry = photo.split('/')[0];
+  // What a crash between a copy and its row, or in the middle of an export, leaves behind.
+  await page.evaluate(async (folder) => {
+    const root = await navigator.storage.getDirectory();
+    const write = async (path: string[]) => {
+      let dir = root;
+      for (const part of path.slice(0, -1))
+        dir = await dir.getDirectoryHandle(part, { create: true });
+      const file = await dir.getFileHandle(path.at(-1)!, { create: true });
+      const writable = await file.createWritable();
+      await writable.write(new Uint8Array([1, 2, 3]));
+      await writable.close();
+    };
+    await write(['documents', 'media', 'gallery', folder, `${folder}-1-0-orphan.jpg`]);
+    await write(['documents', 'temp', 'export', 'images', 'copy.jpg']);
+    await write(['documents', 'temp', 'import', 'entries', '1.json']);
+  }, entry);
+  expect(await storedPhotos(page)).toHaveLength(2);
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'vertella' })).toBeVisible();
+  await page.waitForFunction(() => performance.getEntriesByName('photo-sweep-done').length > 0);
+  expect(await storedPhotos(page)).toEqual([photo]);
+  const temp = await page.evaluate(async () => {
+    const documents = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('documents');
+    const names: string[] = [];
+    try {
+      const dir = await documents.getDirectoryHandle('temp');
+      for await (const name of dir.keys()) names.push(name);
+    } catch {
+      return null;
+    }
+    return names;
+  });
+  expect(temp ?? []).toEqual([]);
+  await list.open();
+  await list.row(0).click();
+  await editor.tab('Photos').click();
+  await expect(editor.photos).toHaveCount(1);
 });

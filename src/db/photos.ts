@@ -73,7 +73,7 @@ export async function deleteImage(image: CustomImage, batch: StoreBatch): Promis
 }
 
 const WORK_DIRECTORIES = ['temp/export', 'temp/import'];
-const SWEEP_PARALLELISM = 16;
+const SWEEP_PARALLELISM = 32;
 
 /** A row's path as the file system resolves it: empty and "." segments fall away. */
 const resolved = (filename: string) =>
@@ -119,7 +119,8 @@ export async function sweepPhotoFiles(keepSince: number): Promise<number> {
   let active = 0;
   await new Promise<void>((resolve, reject) => {
     const next = () => {
-      while (!failed && active < SWEEP_PARALLELISM && pending.length > 0) {
+      if (failed) return;
+      while (active < SWEEP_PARALLELISM && pending.length > 0) {
         const [path, relative] = pending.pop()!;
         active++;
         visit(path, relative).then(
