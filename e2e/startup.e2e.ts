@@ -67,6 +67,7 @@ test('a second tab is told the journal is open elsewhere', async ({ page, contex
 type Damage =
   | 'cut' // the pool file is cut to nothing
   | 'record' // the pool's record of the file (its header) is overwritten
+  | 'renamed' // the record names another file
   | 'notadb'; // the database bytes no longer start as a database does
 
 /** Closes the app (its worker ends with the page), then spoils the journal's pool file. */
@@ -110,6 +111,8 @@ async function damageJournal(page: Page, damage: Damage): Promise<number[]> {
       const bytes = Array.from(new Uint8Array(await file.slice(4096).arrayBuffer()));
       const writable = await open(handle);
       if (how === 'cut') await writable.truncate(0);
+      else if (how === 'renamed')
+        await writable.write({ type: 'write', position: 20, data: new TextEncoder().encode('x') });
       else if (how === 'record')
         await writable.write({ type: 'write', position: 0, data: new Uint8Array(32) });
       else
@@ -167,6 +170,7 @@ test.describe('a journal that cannot be read', () => {
 
   const cases: { damage: Damage; title: string; saves: 'all' | 'nothing' }[] = [
     { damage: 'record', title: 'Your journal could not be found or read.', saves: 'all' },
+    { damage: 'renamed', title: 'Your journal could not be found or read.', saves: 'all' },
     { damage: 'cut', title: 'Your journal could not be found or read.', saves: 'nothing' },
     { damage: 'notadb', title: 'Your journal file is damaged.', saves: 'all' },
   ];

@@ -100,12 +100,14 @@ async function rescueStrayFiles(path: string): Promise<string[]> {
     const flags = new DataView(header.buffer).getUint32(FLAGS_OFFSET);
     const end = header.indexOf(0);
     const clientPath = new TextDecoder().decode(header.subarray(0, end < 0 ? FLAGS_OFFSET : end));
-    if (own.includes(clientPath)) continue;
+    // The pool keeps a file by the name in its header unless it is marked delete-on-close.
+    const keptByPool = clientPath !== '' && (flags & DELETE_ON_CLOSE) === 0;
+    if (keptByPool && own.includes(clientPath)) continue;
     // A temporary file left by a crash; the pool discards it and it was never the journal.
-    if (clientPath !== '' && flags & DELETE_ON_CLOSE) continue;
+    if (clientPath !== '' && !keptByPool && !own.includes(clientPath)) continue;
     const rescued = await directory((await directory(root, KEPT_DIRECTORY, true))!, RESCUED, true);
     await writeFile(rescued!, `${Date.now()}-${name}.db`, file.slice(HEADER_SIZE));
-    if (clientPath !== '') strays.push(clientPath);
+    if (keptByPool) strays.push(clientPath);
   }
   return strays;
 }
