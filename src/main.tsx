@@ -10,9 +10,13 @@ import type * as StartUIModule from './start-ui';
 
 type StartUI = typeof StartUIModule;
 
-/** Settles once the first screen has been painted. */
+/** Settles once the first screen has been painted, or after a second in a hidden page. */
 const firstScreenUp = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  new Promise<void>((resolve) => {
+    // A page opened in the background gets no frames until it is shown.
+    setTimeout(resolve, 1000);
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
 
 async function start(ui: Promise<StartUI>, open: () => Promise<void>): Promise<void> {
   let themeMode;
