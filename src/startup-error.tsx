@@ -121,13 +121,15 @@ export function StartupError({
   }
 
   return (
-    <Box role="alert" sx={{ p: 3, maxWidth: 480, mx: 'auto', mt: '20vh', textAlign: 'center' }}>
-      <Typography variant="h6" component="h1" gutterBottom>
-        {title}
-      </Typography>
-      <Typography variant="body2" sx={{ mb: 3 }}>
-        {detail}
-      </Typography>
+    <Box sx={{ p: 3, maxWidth: 480, mx: 'auto', mt: '20vh', textAlign: 'center' }}>
+      <Box role="alert">
+        <Typography variant="h6" component="h1" gutterBottom>
+          {title}
+        </Typography>
+        <Typography variant="body2" sx={{ mb: 3 }}>
+          {detail}
+        </Typography>
+      </Box>
       <Stack spacing={1.5} sx={{ alignItems: 'center' }}>
         <Button variant="contained" onClick={onRetry} disabled={busy}>
           Try again
@@ -143,11 +145,10 @@ export function StartupError({
           </>
         )}
       </Stack>
-      {status && (
-        <Typography role="status" variant="body2" sx={{ mt: 3 }}>
-          {status}
-        </Typography>
-      )}
+      {/* Present from the start, so that what it later says is announced. */}
+      <Typography role="status" variant="body2" sx={{ mt: 3 }}>
+        {status}
+      </Typography>
     </Box>
   );
 }
