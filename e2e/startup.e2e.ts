@@ -1,5 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
 import { AppModel } from './models/app';
+import { ArchiveModel } from './models/archive';
+import { JournalEditorModel, JournalListModel, PHOTOS, storedPhotos } from './models/journal';
 
 test('starts on the dashboard in the light theme by default', async ({ page }) => {
   const app = new AppModel(page);
@@ -95,4 +98,267 @@ test('a second tab is told the journal is open elsewhere', async ({ page, contex
   await page.reload();
   await second.close();
   await expect(page.getByRole('heading', { name: 'vertella' })).toBeVisible();
+});
+
+/** How a test spoils the journal's pool file while the app is closed. */
+type Damage =
+  | 'cut' // the pool file is cut to nothing
+  | 'record' // the pool's record of the file (its header) is overwritten
+  | 'renamed' // the record names another file
+  | 'notadb'; // the database bytes no longer start as a database does
+
+/** Closes the app (its worker ends with the page), then spoils the journal's pool file. */
+async function damageJournal(page: Page, damage: Damage): Promise<number[]> {
+  await page.goto('/closed');
+  return page.evaluate(async (how) => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle('.vertella-sqlite');
+    const opaque = await pool.getDirectoryHandle('.opaque');
+    const named = async (name: string) => {
+      for await (const handle of opaque.values()) {
+        if (handle.kind !== 'file') continue;
+        const file = await (handle as FileSystemFileHandle).getFile();
+        const head = new Uint8Array(await file.slice(0, name.length + 1).arrayBuffer());
+        if (new TextDecoder().decode(head) === `${name}\0`) return handle as FileSystemFileHandle;
+      }
+      return undefined;
+    };
+    const open = async (handle: FileSystemFileHandle) => {
+      // The ended worker's access handles may take a moment to go.
+      for (let tries = 0; ; tries++) {
+        try {
+          return await handle.createWritable({ keepExistingData: true });
+        } catch (error) {
+          if (tries > 50) throw error;
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      }
+    };
+    // A damaged file shows only without a write-ahead log, which would supply its first page.
+    const wal = await named('/databases/journal.db-wal');
+    if (how === 'notadb' && wal) {
+      const writable = await open(wal);
+      await writable.truncate(4096);
+      await writable.close();
+    }
+    {
+      const handle = await named('/databases/journal.db');
+      if (!handle) throw new Error('No pool file holds the journal');
+      const file = await handle.getFile();
+      const bytes = Array.from(new Uint8Array(await file.slice(4096).arrayBuffer()));
+      const writable = await open(handle);
+      if (how === 'cut') await writable.truncate(0);
+      else if (how === 'renamed')
+        await writable.write({ type: 'write', position: 20, data: new TextEncoder().encode('x') });
+      else if (how === 'record')
+        await writable.write({ type: 'write', position: 0, data: new Uint8Array(32) });
+      else
+        await writable.write({
+          type: 'write',
+          position: 4096,
+          data: new TextEncoder().encode('not a database!!'),
+        });
+      await writable.close();
+      return bytes;
+    }
+  }, damage);
+}
+
+/** Every file kept aside beside the pool, path to bytes. */
+async function keptFiles(page: Page): Promise<Record<string, number[]>> {
+  return page.evaluate(async () => {
+    const found: Record<string, number[]> = {};
+    const visit = async (dir: FileSystemDirectoryHandle, path: string) => {
+      for await (const handle of dir.values()) {
+        const name = `${path}/${handle.name}`;
+        if (handle.kind === 'directory') await visit(handle as FileSystemDirectoryHandle, name);
+        else {
+          const file = await (handle as FileSystemFileHandle).getFile();
+          found[name] = Array.from(new Uint8Array(await file.arrayBuffer()));
+        }
+      }
+    };
+    const root = await navigator.storage.getDirectory();
+    await visit(await root.getDirectoryHandle('.vertella-kept', { create: true }), '');
+    return found;
+  });
+}
+
+test.describe('a journal that cannot be read', () => {
+  // The page that stands for the closed app must not be the app's offline copy.
+  test.use({ serviceWorkers: 'block' });
+
+  test.beforeEach(async ({ page }) => {
+    await page.route('**/closed', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>closed</title>' }),
+    );
+    // No directory picker: the journal file comes as a download.
+    await page.addInitScript(() => {
+      (window as unknown as { showDirectoryPicker?: unknown }).showDirectoryPicker = undefined;
+    });
+    const list = new JournalListModel(page);
+    const editor = new JournalEditorModel(page);
+    await list.open();
+    await list.add.click();
+    await editor.doctorName.fill('Dr Ames');
+    await editor.save.click();
+    await expect(list.rows).toHaveCount(1);
+  });
+
+  const cases: { damage: Damage; title: string; saves: 'all' | 'nothing' }[] = [
+    { damage: 'record', title: 'Your journal could not be found or read.', saves: 'all' },
+    { damage: 'renamed', title: 'Your journal could not be found or read.', saves: 'all' },
+    { damage: 'cut', title: 'Your journal could not be found or read.', saves: 'nothing' },
+    { damage: 'notadb', title: 'Your journal file is damaged.', saves: 'all' },
+  ];
+  for (const { damage, title, saves } of cases) {
+    test(`${damage}: the error page, not an empty journal; its file can be saved`, async ({
+      page,
+    }) => {
+      const before = await damageJournal(page, damage);
+      await page.goto('/');
+      const app = new AppModel(page);
+      await expect(app.alert).toContainText(title);
+      await expect(page.getByRole('heading', { name: 'vertella' })).toHaveCount(0);
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await expect(app.alert).toContainText(title);
+
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'Save the journal file' }).click();
+      const file = await download;
+      expect(file.suggestedFilename()).toBe('vertella-journal.db');
+      const saved = Array.from(readFileSync(await file.path()));
+      if (saves === 'nothing') {
+        expect(saved).toEqual([]);
+        await expect(page.getByRole('status')).toHaveText(
+          'The journal file is empty: nothing of it was left to save.',
+        );
+        return;
+      }
+      await expect(page.getByRole('status')).toHaveText(
+        `The journal file was saved (${before.length.toLocaleString('en-US')} bytes).`,
+      );
+      expect(saved).toHaveLength(before.length);
+      if (damage === 'notadb') {
+        // Exactly the bytes that are there, the damage included.
+        expect(new TextDecoder().decode(new Uint8Array(saved.slice(0, 16)))).toBe(
+          'not a database!!',
+        );
+        expect(saved.slice(16)).toEqual(before.slice(16));
+      } else {
+        expect(saved).toEqual(before);
+      }
+    });
+  }
+
+  test('a new journal starts only when confirmed, and keeps the old file aside', async ({
+    page,
+  }) => {
+    const before = await damageJournal(page, 'record');
+    await page.goto('/');
+    const start = page.getByRole('button', { name: 'Start a new journal' });
+    const dialog = page.getByRole('dialog', { name: 'Start a new journal?' });
+    await start.click();
+    await expect(dialog).toContainText('will no longer be shown');
+    await expect(dialog).toContainText('kept aside on this device');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(new AppModel(page).alert).toBeVisible();
+
+    await start.click();
+    await dialog.getByRole('button', { name: 'Start a new journal' }).click();
+    await expect(page.getByRole('heading', { name: 'vertella' })).toBeVisible();
+    const list = new JournalListModel(page);
+    await list.open();
+    await expect(list.rows).toHaveCount(0);
+    // The old bytes are kept, whole, under a name of their own beside the new journal.
+    const kept = await keptFiles(page);
+    const copies = Object.entries(kept).filter(([, bytes]) => bytes.length === before.length);
+    expect(copies).toHaveLength(1);
+    expect(copies[0][0]).toMatch(/^\/journal-\d+\/\d+-\w+\.db$/);
+    expect(copies[0][1]).toEqual(before);
+    // The new journal opens on the next start like any other.
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'vertella' })).toBeVisible();
+  });
+});
+
+test.describe('the data management screen', () => {
+  for (const kept of [false, true]) {
+    test(`${kept ? 'says nothing when' : 'warns once when not'} the storage is kept`, async ({
+      page,
+    }) => {
+      await page.addInitScript((answer) => {
+        navigator.storage.persisted = async () => answer;
+        navigator.storage.persist = async () => answer;
+      }, kept);
+      const archive = new ArchiveModel(page);
+      await archive.open();
+      const note = page.getByRole('note');
+      if (kept) {
+        await expect(archive.importButton).toBeVisible();
+        await expect(note).toHaveCount(0);
+      } else {
+        await expect(note).toHaveText(
+          'This browser may clear your journal when space on this device runs low. An export keeps a copy of it safe.',
+        );
+      }
+    });
+  }
+});
+
+test('the next start removes photo files no entry names, and left-over work directories', async ({
+  page,
+}) => {
+  const list = new JournalListModel(page);
+  const editor = new JournalEditorModel(page);
+  await list.open();
+  await list.add.click();
+  await editor.doctorName.fill('Dr Bell');
+  await editor.tab('Photos').click();
+  await editor.pickFromGallery([PHOTOS.front], 1);
+  await editor.save.click();
+  await expect(list.rows).toHaveCount(1);
+  const [photo] = await storedPhotos(page);
+  const entry = photo.split('/')[0];
+  // What a crash between a copy and its row, or in the middle of an export, leaves behind.
+  await page.evaluate(async (folder) => {
+    const root = await navigator.storage.getDirectory();
+    const write = async (path: string[]) => {
+      let dir = root;
+      for (const part of path.slice(0, -1))
+        dir = await dir.getDirectoryHandle(part, { create: true });
+      const file = await dir.getFileHandle(path.at(-1)!, { create: true });
+      const writable = await file.createWritable();
+      await writable.write(new Uint8Array([1, 2, 3]));
+      await writable.close();
+    };
+    await write(['documents', 'media', 'gallery', folder, `${folder}-1-0-orphan.jpg`]);
+    await write(['documents', 'temp', 'export', 'images', 'copy.jpg']);
+    await write(['documents', 'temp', 'import', 'entries', '1.json']);
+  }, entry);
+  expect(await storedPhotos(page)).toHaveLength(2);
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'vertella' })).toBeVisible();
+  await page.waitForFunction(() => performance.getEntriesByName('photo-sweep-done').length > 0);
+  expect(await storedPhotos(page)).toEqual([photo]);
+  const temp = await page.evaluate(async () => {
+    const documents = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('documents');
+    const names: string[] = [];
+    try {
+      const dir = await documents.getDirectoryHandle('temp');
+      for await (const name of dir.keys()) names.push(name);
+    } catch {
+      return null;
+    }
+    return names;
+  });
+  expect(temp ?? []).toEqual([]);
+  await list.open();
+  await list.row(0).click();
+  await editor.tab('Photos').click();
+  await expect(editor.photos).toHaveCount(1);
 });

@@ -29,8 +29,8 @@ import { prefetchSections } from './screens';
 
 export const THEME_ANIMATION_MS = 200;
 
-const lightTheme = createTheme({ palette: { mode: 'light' } });
-const darkTheme = createTheme({ palette: { mode: 'dark' } });
+export const lightTheme = createTheme({ palette: { mode: 'light' } });
+export const darkTheme = createTheme({ palette: { mode: 'dark' } });
 
 // Sections a start-up address may open over the dashboard ("/?open=/journal"), as the
 // installed app's shortcuts do.

@@ -2,8 +2,45 @@
 // the root. The screens' code loads meanwhile, so opening the journal does not wait for it.
 // A failed step shows what went wrong instead of any screen.
 import { DB } from './db/database';
+import { startPhotoSweep } from './db/photos';
+import { startNewJournal } from './db/salvage';
 import { requestPersistentStorage } from './platform';
 import { AppSettingsTheme } from './settings';
+import type * as StartUIModule from './start-ui';
+
+type StartUI = typeof StartUIModule;
+
+/** Settles once the first screen has been painted, or after a second in a hidden page. */
+const firstScreenUp = () =>
+  new Promise<void>((resolve) => {
+    // A page opened in the background gets no frames until it is shown.
+    setTimeout(resolve, 1000);
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+
+async function start(ui: Promise<StartUI>, open: () => Promise<void>): Promise<void> {
+  let themeMode;
+  try {
+    await open();
+    themeMode = (await AppSettingsTheme.getValue()).themeMode;
+  } catch (error) {
+    console.error('Start-up failed', error);
+    // The preference store is apart from the journal: the page can still wear the user's theme.
+    const fallback = await AppSettingsTheme.getValue().then(
+      (theme) => theme.themeMode,
+      () => 'system' as const,
+    );
+    (await ui).showStartupError(error, fallback, {
+      onNewJournal: () => start(ui, () => startNewJournal()),
+    });
+    return;
+  }
+  // The sweep waits for the first screen, and photos added before it ends wait for it.
+  const shown = firstScreenUp();
+  // The mark lets the start-up benchmark see when the sweep is over.
+  void startPhotoSweep(shown).then(() => performance.mark('photo-sweep-done'));
+  (await ui).showApp(themeMode);
+}
 
 export async function main() {
   const ui = import('./start-ui');
@@ -11,16 +48,7 @@ export async function main() {
   requestPersistentStorage().catch((error: unknown) =>
     console.error('Persistent storage request failed', error),
   );
-  let themeMode;
-  try {
-    await DB.connectDB();
-    themeMode = (await AppSettingsTheme.getValue()).themeMode;
-  } catch (error) {
-    console.error('Start-up failed', error);
-    (await ui).showStartupError(error);
-    return;
-  }
-  (await ui).showApp(themeMode);
+  await start(ui, () => DB.connectDB());
 }
 
 void main();

@@ -9,6 +9,12 @@ export const CREATE_ENTRY =
 export const CREATE_IMAGE =
   'CREATE TABLE image(id INTEGER PRIMARY KEY, entryID INTEGER, filename TEXT)';
 
+/**
+ * Set in the preference store once a journal has been open on this device. From then on a
+ * missing or empty journal file is a failure to show, never a reason to start afresh.
+ */
+export const JOURNAL_MARK = 'journalCreated';
+
 export class StateError extends Error {
   override name = 'StateError';
 }
@@ -59,16 +65,30 @@ export class DB {
     return DB._database;
   }
 
-  static async connectDB(): Promise<void> {
-    const databases = platform().databases;
-    const path = `${await databases.databasesDirectory()}/${DATABASE_NAME}`;
+  /** The journal file's path. */
+  static async journalPath(): Promise<string> {
+    return `${await platform().databases.databasesDirectory()}/${DATABASE_NAME}`;
+  }
+
+  /**
+   * Opens the journal. Once one has been open on this device, a missing or empty file fails
+   * with a database error of kind 'missing' before any create step, unless `startNew` says
+   * the user chose to start a new journal.
+   */
+  static async connectDB({ startNew = false }: { startNew?: boolean } = {}): Promise<void> {
+    const { databases, preferences } = platform();
+    const path = await DB.journalPath();
+    const marked = (await preferences.get(JOURNAL_MARK)) !== null;
     const db = await databases.openDatabase(path, {
       version: SCHEMA_VERSION,
+      create: startNew || !marked,
       onCreate: (tx) => createSchema(tx),
       onUpgrade: (tx, oldVersion) => upgradeSchema(tx, oldVersion),
     });
     if (DB._database) throw new StateError("Field 'database' has already been initialized.");
     DB._database = db;
+    // Journals from before the mark get it on their first open here as well.
+    if (!marked) await preferences.set(JOURNAL_MARK, 'true');
   }
 
   /** Forgets the open database (tests start each case afresh). */

@@ -1,5 +1,6 @@
 // The photo file store: where photo files live, how a picked photo is named, copied in and
-// recorded, and how a photo's row and file are removed.
+// recorded, how a photo's row and file are removed, and the start-up sweep of files that no
+// row names.
 import { platform } from '../platform';
 import { Common } from '../common';
 import { DB, type StoreBatch } from './database';
@@ -50,6 +51,8 @@ export async function moveAndAdd(
   entryId: bigint,
   now: () => number = Date.now,
 ): Promise<bigint> {
+  // A photo copied in while the sweep still runs could be taken for a left-over.
+  await photoSweep;
   const { files } = platform();
   const instant = Math.floor(now());
   const relative = `${entryId}/${photoFileName(entryId, instant, position, file.name)}`;
@@ -68,5 +71,100 @@ export async function deleteImage(image: CustomImage, batch: StoreBatch): Promis
     if ((await files.kind(path)) === 'file') await files.deleteFile(path);
   });
 }
+
+const WORK_DIRECTORIES = ['temp/export', 'temp/import'];
+const SWEEP_PARALLELISM = 32;
+
+/** A row's path as the file system resolves it: empty and "." segments fall away. */
+const resolved = (filename: string) =>
+  filename
+    .split('/')
+    .filter((s) => s !== '' && s !== '.')
+    .join('/');
+
+/**
+ * Removes the work directories and every photo file that no `image` row names, and gives
+ * how many photo files went. A file modified at or after `keepSince` (milliseconds since the
+ * epoch) is kept whatever the rows say: this run wrote it, and its row may be on its way.
+ */
+export async function sweepPhotoFiles(keepSince: number): Promise<number> {
+  const { files } = platform();
+  const documents = await files.documentsDirectory();
+  for (const work of WORK_DIRECTORIES) await files.deleteTree(`${documents}/${work}`);
+  const directory = await Common.imagesJournalDirectory;
+  if ((await files.kind(directory)) !== 'directory') return 0;
+  const named = new Set<string>();
+  for (const row of await DB.database.rawQuery('SELECT filename FROM image')) {
+    if (typeof row.filename !== 'string') continue;
+    named.add(row.filename);
+    named.add(resolved(row.filename));
+  }
+  let removed = 0;
+  let failed = false;
+  // Directories still to list, as [path, path relative to the photo directory].
+  const pending: [string, string][] = [[directory, '']];
+  const visit = async (path: string, relative: string) => {
+    for (const item of await files.list(path)) {
+      if (failed) return;
+      const name = relative === '' ? item.name : `${relative}/${item.name}`;
+      if (item.kind === 'directory') pending.push([item.path, name]);
+      else if (!named.has(name) && (await files.stat(item.path)).modified < keepSince) {
+        await files.deleteFile(item.path);
+        removed++;
+      }
+    }
+  };
+  // One listing at a time would spend most of its time waiting on the file system: a few
+  // run side by side, which is what makes a journal of thousands of photos quick to sweep.
+  let active = 0;
+  await new Promise<void>((resolve, reject) => {
+    const next = () => {
+      if (failed) return;
+      while (active < SWEEP_PARALLELISM && pending.length > 0) {
+        const [path, relative] = pending.pop()!;
+        active++;
+        visit(path, relative).then(
+          () => {
+            active--;
+            if (active === 0 && pending.length === 0) resolve();
+            else next();
+          },
+          (error: unknown) => {
+            // The first failure ends the sweep: nothing more is listed or removed.
+            failed = true;
+            reject(error);
+          },
+        );
+      }
+    };
+    next();
+  });
+  return removed;
+}
+
+let photoSweep: Promise<void> = Promise.resolve();
+
+/**
+ * Starts the sweep once `after` has settled (start-up passes the first screen being up);
+ * photos added meanwhile wait for it. A failed sweep only leaves files behind, so it is
+ * logged rather than shown.
+ */
+export function startPhotoSweep(
+  after: Promise<unknown>,
+  keepSince: number = performance.timeOrigin,
+): Promise<void> {
+  photoSweep = after
+    .then(() => sweepPhotoFiles(keepSince))
+    .then(
+      (removed) => {
+        if (removed > 0) console.debug(`Removed ${removed} photo files that no entry names`);
+      },
+      (error: unknown) => console.error('Removing left-over photo files failed', error),
+    );
+  return photoSweep;
+}
+
+/** Settles once the start-up sweep has run (at once when none was started). */
+export const photoSweepDone = () => photoSweep;
 
 export { DB };

@@ -78,11 +78,19 @@ export function setPlatform(next: Platform) {
   current = next;
 }
 
-/** Asks the browser to keep the origin's storage (the journal) from being evicted. */
-export async function requestPersistentStorage(): Promise<boolean> {
-  if (!navigator.storage?.persist) return false;
-  if (await navigator.storage.persisted()) return true;
-  return navigator.storage.persist();
+let persistence: Promise<boolean> | undefined;
+
+/**
+ * Asks the browser, once per page, to keep the origin's storage (the journal) from being
+ * evicted; later calls give the first answer: true when the storage is kept.
+ */
+export function requestPersistentStorage(): Promise<boolean> {
+  persistence ??= (async () => {
+    if (!navigator.storage?.persist) return false;
+    if (await navigator.storage.persisted()) return true;
+    return navigator.storage.persist();
+  })();
+  return persistence;
 }
 
 export type { FileSystem, Preferences, Assets, LinkOpener, OrientationLock, SystemBackButton };

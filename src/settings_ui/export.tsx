@@ -13,6 +13,7 @@ import { archiveName, exportStamp } from '../db/archive/paths';
 import { GenericPage } from '../generic';
 import { ReportBlock } from './report-block';
 import { LastExport, noteExport } from './last-export';
+import { PersistenceNote } from './persistence-note';
 
 export interface ExportScreenProps {
   /** Where the pickers come from; tests hand in their own. */
@@ -138,6 +139,7 @@ export function ExportScreen({ pickers = appPickers }: ExportScreenProps) {
           }
         </Typography>
         <LastExport />
+        <PersistenceNote />
         <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => void onExport()}>
           I understand, and wish to export my data
         </Button>

@@ -5,7 +5,8 @@ import type { Connection, Driver, Statement, StatementResult } from './types';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 
-type Pending = { resolve: (results: StatementResult[]) => void; reject: (error: Error) => void };
+type Success = Extract<Response, { ok: true }>;
+type Pending = { resolve: (response: Success) => void; reject: (error: Error) => void };
 
 class WorkerConnection implements Connection {
   private nextId = 1;
@@ -18,7 +19,7 @@ class WorkerConnection implements Connection {
       const pending = this.pending.get(response.id);
       if (!pending) return;
       this.pending.delete(response.id);
-      if (response.ok) pending.resolve(response.results ?? []);
+      if (response.ok) pending.resolve(response);
       else pending.reject(deserializeError(response.error));
     };
     worker.onerror = (event) => {
@@ -33,7 +34,7 @@ class WorkerConnection implements Connection {
     this.pending.clear();
   }
 
-  request(message: WithoutId<Request>): Promise<StatementResult[]> {
+  request(message: WithoutId<Request>): Promise<Success> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -42,8 +43,8 @@ class WorkerConnection implements Connection {
     });
   }
 
-  run(statements: Statement[], transaction: boolean) {
-    return this.request({ kind: 'run', statements, transaction });
+  async run(statements: Statement[], transaction: boolean): Promise<StatementResult[]> {
+    return (await this.request({ kind: 'run', statements, transaction })).results ?? [];
   }
 
   async close() {
@@ -53,20 +54,42 @@ class WorkerConnection implements Connection {
   }
 }
 
+const newWorker = () => new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
+
+/** Runs one request on a worker of its own, which ends with it (and so frees the pool). */
+async function once(message: WithoutId<Request>): Promise<Success> {
+  const worker = newWorker();
+  try {
+    return await new WorkerConnection(worker).request(message);
+  } finally {
+    worker.terminate();
+  }
+}
+
 export class WorkerDriver implements Driver {
   async databasesDirectory() {
     return '/databases';
   }
 
-  async connect(path: string): Promise<Connection> {
-    const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
+  async connect(path: string, create = true): Promise<Connection> {
+    const worker = newWorker();
     const connection = new WorkerConnection(worker);
     try {
-      await connection.request({ kind: 'connect', path });
+      await connection.request({ kind: 'connect', path, create });
     } catch (error) {
       worker.terminate();
       throw error;
     }
     return connection;
+  }
+
+  async readRaw(path: string): Promise<Uint8Array> {
+    return (await once({ kind: 'read-raw', path })).bytes ?? new Uint8Array(0);
+  }
+
+  async setAside(path: string): Promise<string> {
+    const { keptAs } = await once({ kind: 'set-aside', path });
+    if (keptAs === undefined) throw new DatabaseError('The worker kept nothing aside', 'sqlite');
+    return keptAs;
   }
 }

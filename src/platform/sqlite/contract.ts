@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseFactory, openDatabase } from './database';
 import { DatabaseError } from './errors';
-import type { Database, Driver } from './types';
+import type { Database, Driver, Executor } from './types';
 
 const SCHEMA = 'CREATE TABLE t(id INTEGER PRIMARY KEY, n DOUBLE, s TEXT, i INTEGER)';
 
@@ -150,6 +150,32 @@ export function describeDriverContract(name: string, makeDriver: () => Driver) {
       const first = await factory.openDatabase(path, options);
       opened.push(first);
       expect(await factory.openDatabase(path, options)).toBe(first);
+    });
+
+    it('opens without creating, gives a file raw, and sets it aside for a new one', async () => {
+      const driver = makeDriver();
+      const path = uniquePath();
+      const options = { version: 3, onCreate: (tx: Executor) => tx.execute(SCHEMA) };
+      const missing = { kind: 'missing' };
+      await expect(driver.connect(path, false)).rejects.toMatchObject(missing);
+      await expect(openDatabase(driver, path, { ...options, create: false })).rejects.toMatchObject(
+        missing,
+      );
+
+      const db = await openDatabase(driver, path, options);
+      await db.insert('t', { id: 7n, s: 'kept' });
+      await db.close();
+      const raw = await driver.readRaw(path);
+      expect(new TextDecoder().decode(raw.subarray(0, 16))).toBe('SQLite format 3\0');
+      expect(new TextDecoder().decode(raw)).toContain('kept');
+      // A stored file opens at its version without being created.
+      await (await openDatabase(driver, path, { ...options, create: false })).close();
+
+      expect(await driver.setAside(path)).not.toBe(path);
+      await expect(driver.connect(path, false)).rejects.toMatchObject(missing);
+      const next = await openDatabase(driver, path, options);
+      opened.push(next);
+      expect(await next.query('t')).toEqual([]);
     });
   });
 }

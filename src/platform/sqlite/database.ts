@@ -130,10 +130,12 @@ export class ConnectionDatabase implements Database {
  * back and the file closed, so nothing half-created stays open.
  */
 export async function openDatabase(driver: Driver, path: string, options: OpenOptions) {
-  const connection = await driver.connect(path);
+  const create = options.create ?? true;
+  const connection = await driver.connect(path, create);
   const db = new ConnectionDatabase(connection, path);
   try {
     const stored = await db.getVersion();
+    if (stored === 0 && !create) throw new DatabaseError(`${path} is empty`, 'missing');
     if (stored !== options.version) await migrate(db, stored, options);
     return db;
   } catch (error) {
@@ -169,6 +171,18 @@ export class DatabaseFactory {
 
   databasesDirectory() {
     return this.driver.databasesDirectory();
+  }
+
+  /** The stored bytes of a file that is not open; see `Driver.readRaw`. */
+  readRaw(path: string): Promise<Uint8Array> {
+    if (this.open.has(path)) return Promise.reject(new DatabaseError(`${path} is open`, 'sqlite'));
+    return this.driver.readRaw(path);
+  }
+
+  /** Moves a file that is not open aside; see `Driver.setAside`. */
+  setAside(path: string): Promise<string> {
+    if (this.open.has(path)) return Promise.reject(new DatabaseError(`${path} is open`, 'sqlite'));
+    return this.driver.setAside(path);
   }
 
   openDatabase(path: string, options: OpenOptions): Promise<Database> {

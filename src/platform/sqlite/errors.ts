@@ -6,7 +6,8 @@ export type DatabaseErrorKind =
   | 'sqlite' // SQLite reported an error; `resultCode` holds its extended result code
   | 'locked' // another tab or window holds the journal
   | 'unsupported' // the browser lacks what the OPFS pool needs
-  | 'closed'; // the connection was closed or its worker died
+  | 'closed' // the connection was closed or its worker died
+  | 'missing'; // the file is missing or empty, and the open was told not to create it
 
 export class DatabaseError extends Error {
   override name = 'DatabaseError';

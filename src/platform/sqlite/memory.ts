@@ -49,14 +49,17 @@ class MemoryConnection implements Connection {
 export class MemoryDriver implements Driver {
   // Each path keeps one engine database for the driver's life, so data outlives a close.
   private readonly files = new Map<string, WasmDatabase>();
+  /** What `setAside` moved away, by the name it gave. */
+  readonly kept = new Map<string, WasmDatabase>();
 
   async databasesDirectory() {
     return '/databases';
   }
 
-  async connect(path: string): Promise<Connection> {
+  async connect(path: string, create = true): Promise<Connection> {
     const sqlite3 = await loadEngine();
     let db = this.files.get(path);
+    if (!db && !create) throw new DatabaseError(`${path} is missing`, 'missing');
     if (!db) {
       db = new sqlite3.oo1.DB(':memory:', 'c');
       this.files.set(path, db);
@@ -69,5 +72,19 @@ export class MemoryDriver implements Driver {
     const db = this.files.get(path);
     if (!db) throw new DatabaseError(`No database at ${path}`, 'closed');
     return { sqlite3: await loadEngine(), db };
+  }
+
+  async readRaw(path: string): Promise<Uint8Array> {
+    const sqlite3 = await loadEngine();
+    const db = this.files.get(path);
+    return db ? sqlite3.capi.sqlite3_js_db_export(db) : new Uint8Array(0);
+  }
+
+  async setAside(path: string): Promise<string> {
+    const name = `${path}.kept-${this.kept.size + 1}`;
+    const db = this.files.get(path);
+    if (db) this.kept.set(name, db);
+    this.files.delete(path);
+    return name;
   }
 }

@@ -3,10 +3,12 @@ import type { SerializedError } from './errors';
 import type { Statement, StatementResult } from './types';
 
 export type Request =
-  | { id: number; kind: 'connect'; path: string }
+  | { id: number; kind: 'connect'; path: string; create: boolean }
   | { id: number; kind: 'run'; statements: Statement[]; transaction: boolean }
-  | { id: number; kind: 'close' };
+  | { id: number; kind: 'close' }
+  | { id: number; kind: 'read-raw'; path: string }
+  | { id: number; kind: 'set-aside'; path: string };
 
 export type Response =
-  | { id: number; ok: true; results?: StatementResult[] }
+  | { id: number; ok: true; results?: StatementResult[]; bytes?: Uint8Array; keptAs?: string }
   | { id: number; ok: false; error: SerializedError };

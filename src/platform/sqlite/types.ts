@@ -40,8 +40,18 @@ export interface Connection {
 export interface Driver {
   /** The directory the platform keeps databases in. */
   databasesDirectory(): Promise<string>;
-  /** Opens (creating when missing) the database file at `path`. */
-  connect(path: string): Promise<Connection>;
+  /** Opens the database file at `path`, creating it when missing unless `create` is false. */
+  connect(path: string, create?: boolean): Promise<Connection>;
+  /**
+   * The bytes stored at `path` as they are, database or not (the file must not be open); when
+   * it holds none, the latest bytes kept from a damaged file since the last `setAside`.
+   */
+  readRaw(path: string): Promise<Uint8Array>;
+  /**
+   * Moves the closed file at `path`, with any bytes kept from damaged files, aside under
+   * another name (nothing is deleted), so that the next open creates a new file; gives where.
+   */
+  setAside(path: string): Promise<string>;
 }
 
 /** Options of a query over one table. */
@@ -66,6 +76,8 @@ export interface Executor {
 export interface OpenOptions {
   /** The schema version the app expects, stored in the file's user_version. */
   version: number;
+  /** False: a missing or empty file (stored version 0) fails with kind 'missing' instead. */
+  create?: boolean;
   /** Creates the schema in a new file (stored version 0). */
   onCreate?: (db: Executor, version: number) => Promise<void>;
   /** Upgrades a file stored at an older version (1 up to version − 1). */

@@ -43,7 +43,7 @@ export function showDialog(options: DialogOptions): Promise<string | undefined> 
   });
 }
 
-export function DialogHost({ stack }: { stack: AppPageStack }) {
+export function DialogHost({ stack }: { stack?: Pick<AppPageStack, 'intercept'> }) {
   const dialog = useSyncExternalStore(
     (l) => {
       listeners.add(l);
@@ -53,7 +53,7 @@ export function DialogHost({ stack }: { stack: AppPageStack }) {
   );
   // The back button closes an open dialog, without a value, before it pops any page.
   useEffect(
-    () => (dialog ? stack.intercept(() => dialog.close(undefined)) : undefined),
+    () => (dialog && stack ? stack.intercept(() => dialog.close(undefined)) : undefined),
     [stack, dialog],
   );
   return (

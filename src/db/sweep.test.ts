@@ -1,0 +1,94 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryFileSystem } from '../platform/files/memory';
+import { DB } from './database';
+import { moveAndAdd, startPhotoSweep, sweepPhotoFiles } from './photos';
+import { freshJournal, pickedFile } from './testing';
+
+const DOCUMENTS = '/documents';
+const GALLERY = `${DOCUMENTS}/media/gallery`;
+const bytes = new Uint8Array([1, 2, 3]);
+
+/** A journal whose files carry the instant `clock.now` holds when they are written. */
+async function journalWithClock() {
+  const clock = { now: 1000 };
+  const platform = await freshJournal((p) => {
+    p.files = new MemoryFileSystem(() => clock.now);
+  });
+  return { platform, files: platform.files, clock };
+}
+
+async function put(files: MemoryFileSystem, path: string) {
+  await files.createDirectory(path.slice(0, path.lastIndexOf('/')));
+  await files.writeBytes(path, bytes);
+}
+
+describe('the start-up sweep', () => {
+  it('removes only the files that no row names and were there before the run', async () => {
+    const { files, clock } = await journalWithClock();
+    const rows: [bigint, bigint, string][] = [
+      [11n, 1n, '1/1-5-0-a.jpg'],
+      [12n, 1n, '1//1-5-1-b.jpg'], // an odd form that still names 1/1-5-1-b.jpg
+      [21n, 2n, '2/sub/deep.jpg'],
+      [99n, 9n, '9/no-file.jpg'], // a row whose file is gone: nothing to do
+    ];
+    for (const [id, entryID, filename] of rows) {
+      await DB.database.insert('image', { id, entryID, filename });
+    }
+    const kept = ['1/1-5-0-a.jpg', '1/1-5-1-b.jpg', '2/sub/deep.jpg'];
+    const orphans = ['1/1-5-9-gone.jpg', '3/3-5-0-c.jpg', 'loose.jpg', '2/sub/other.jpg'];
+    for (const name of [...kept, ...orphans]) await put(files, `${GALLERY}/${name}`);
+    // Names that differ from a row only by case or a leading "./" segment are other files.
+    await put(files, `${GALLERY}/1/1-5-0-A.jpg`);
+    await put(files, `${DOCUMENTS}/temp/export/entries/1.json`);
+    await put(files, `${DOCUMENTS}/temp/import/images/x.jpg`);
+    clock.now = 5000;
+    await put(files, `${GALLERY}/4/4-5000-0-new.jpg`); // written by this run, row pending
+
+    expect(await sweepPhotoFiles(5000)).toBe(orphans.length + 1);
+
+    for (const name of kept) expect(await files.kind(`${GALLERY}/${name}`)).toBe('file');
+    expect(await files.readBytes(`${GALLERY}/1/1-5-0-a.jpg`)).toEqual(bytes);
+    for (const name of orphans) expect(await files.kind(`${GALLERY}/${name}`)).toBeNull();
+    expect(await files.kind(`${GALLERY}/1/1-5-0-A.jpg`)).toBeNull();
+    expect(await files.kind(`${GALLERY}/4/4-5000-0-new.jpg`)).toBe('file');
+    // Entry folders stay, emptied or not; the work directories go whole.
+    expect(await files.kind(`${GALLERY}/3`)).toBe('directory');
+    expect(await files.kind(`${DOCUMENTS}/temp/export`)).toBeNull();
+    expect(await files.kind(`${DOCUMENTS}/temp/import`)).toBeNull();
+  });
+
+  it('runs on a journal without a photo directory', async () => {
+    await journalWithClock();
+    expect(await sweepPhotoFiles(Infinity)).toBe(0);
+  });
+
+  it('holds back a photo being added until it has run', async () => {
+    const { files } = await journalWithClock();
+    await put(files, `${GALLERY}/5/orphan.jpg`);
+    let firstScreen!: () => void;
+    const swept = startPhotoSweep(new Promise<void>((r) => (firstScreen = r)), Infinity);
+    const adding = moveAndAdd(pickedFile('p.jpg'), 0, GALLERY, 5n, () => 7000);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(await files.list(`${GALLERY}/5`)).toHaveLength(1);
+    firstScreen();
+    const id = await adding;
+    await swept;
+    expect(await files.kind(`${GALLERY}/5/orphan.jpg`)).toBeNull();
+    expect(await files.kind(`${GALLERY}/5/5-7000-0-p.jpg`)).toBe('file');
+    expect((await DB.getImages(5n)).map((image) => image.id)).toEqual([id]);
+  });
+
+  it('a sweep that fails holds nothing back and removes nothing more', async () => {
+    const { files } = await journalWithClock();
+    await put(files, `${GALLERY}/6/a.jpg`);
+    const failure = new Error('listing failed');
+    vi.spyOn(files, 'list').mockRejectedValueOnce(failure);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await startPhotoSweep(Promise.resolve(), Infinity);
+    expect(logged).toHaveBeenCalledWith('Removing left-over photo files failed', failure);
+    expect(await files.kind(`${GALLERY}/6/a.jpg`)).toBe('file');
+    await moveAndAdd(pickedFile('p.jpg'), 0, GALLERY, 6n, () => 8000);
+    expect(await files.kind(`${GALLERY}/6/6-8000-0-p.jpg`)).toBe('file');
+    logged.mockRestore();
+  });
+});
