@@ -19,7 +19,9 @@ function wrap(error: unknown, path: string): Error {
     return new FileSystemError(`Wrong kind of item at ${path}`, 'not-a-directory', path);
   }
   const message = error instanceof Error ? error.message : String(error);
-  return new FileSystemError(`${message} (${path})`, 'io', path, { cause: error });
+  const code =
+    error instanceof DOMException && error.name === 'QuotaExceededError' ? 'no-space' : 'io';
+  return new FileSystemError(`${message} (${path})`, code, path, { cause: error });
 }
 
 export class OpfsFileSystem implements FileSystem {
@@ -187,5 +189,11 @@ export class OpfsFileSystem implements FileSystem {
 
   getFile(path: string) {
     return this.guard(path, async () => (await this.fileHandle(path)).getFile());
+  }
+
+  async available() {
+    if (!navigator.storage?.estimate) return null;
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
   }
 }

@@ -52,4 +52,6 @@ export interface FileSystem {
   openWrite(path: string): Promise<WritableStream<Uint8Array>>;
   /** The file as a Blob that reads lazily, for showing or handing to the browser. */
   getFile(path: string): Promise<File>;
+  /** Bytes the app may still store, or null when the platform cannot tell. */
+  available(): Promise<number | null>;
 }
