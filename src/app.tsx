@@ -17,6 +17,7 @@ import { ToastHost } from './platform/ui/toasts';
 import { AppSettingsTheme, type ThemeMode } from './settings';
 import { themeChanged } from './theme-changed';
 import { ROUTES, root } from './routes';
+import { tellInterruptedRun } from './settings_ui/interrupted-run';
 
 export const THEME_ANIMATION_MS = 200;
 
@@ -84,6 +85,8 @@ export function Vertella({ themeMode }: { themeMode: ThemeMode }) {
   useEffect(() => platform().backButton.listen(() => stack.back()), [stack]);
   // The offline copy is set up once the first screen is up, not during start-up.
   useEffect(() => startOfflineCopy(), []);
+  // An export or import cut off last time is told once the first screen is up.
+  useEffect(() => tellInterruptedRun(), []);
   // Theme changes animate; the first frame does not, it is already in the start-up theme.
   const [animate, setAnimate] = useState(false);
   useEffect(() => {

@@ -44,17 +44,17 @@ export function memoryDirectory(name = 'Picked') {
     async createFile(wanted) {
       let n = 1;
       while (files.has(numberedName(wanted, n))) n++;
-      const name = numberedName(wanted, n);
+      const created = numberedName(wanted, n);
       const chunks: Uint8Array[] = [];
       const writable = new WritableStream<Uint8Array>({
         write: (chunk) => {
           chunks.push(chunk.slice());
         },
         close: () => {
-          files.set(name, concat(chunks));
+          files.set(created, concat(chunks));
         },
       });
-      return { name, writable };
+      return { name: created, writable };
     },
   };
   return {

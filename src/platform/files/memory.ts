@@ -161,12 +161,12 @@ export class MemoryFileSystem implements FileSystem {
   async openWrite(path: string) {
     this.parent(path);
     const chunks: Uint8Array[] = [];
-    let size = 0;
+    let pending = 0;
     return new WritableStream<Uint8Array>({
       write: (chunk) => {
         // A full disk fails the write that does not fit, not only the close.
-        this.reserve(path, size + chunk.length);
-        size += chunk.length;
+        this.reserve(path, pending + chunk.length);
+        pending += chunk.length;
         chunks.push(chunk.slice());
       },
       close: () => {

@@ -134,7 +134,8 @@ describe('downloadDirectory', () => {
 
       // A download still held when the next begins is let go then.
       await (await write((await directory.createFile('a.tar', staging)).writable, [3])).close();
-      await directory.createFile('b.tar', `/${TEST_DIR}/b.tar`);
+      const next = await directory.createFile('b.tar', `/${TEST_DIR}/b.tar`);
+      await next.writable.abort('not needed');
       expect(revoked).toEqual([`blob:${location.origin}/1`, `blob:${location.origin}/2`]);
       expect(await files.kind(staging)).toBeNull();
     } finally {
