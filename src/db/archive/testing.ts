@@ -1,6 +1,7 @@
 // Test helpers for the archive: a picked directory in memory, and streams of bytes.
 import type { FileSystem } from '../../platform';
-import { numberedName, type PickedDirectory } from '../../platform/pickers/directory';
+import type { PickedDirectory } from '../../platform/pickers/directory';
+import { numberedName } from '../../platform/pickers/names';
 import { TarWriter } from './tar-writer';
 
 export function concat(chunks: Uint8Array[]): Uint8Array {

@@ -6,6 +6,9 @@ import { Capacitor } from '@capacitor/core';
 import { platform } from '../index';
 import { NativeDirectoryPicker } from '../native/directory-picker';
 import type { FileSystem } from '../files/types';
+import { numberedName } from './names';
+
+export { numberedName };
 
 /** A file made in a picked directory: the name it got, and the stream that writes it. */
 export interface CreatedFile {
@@ -46,13 +49,6 @@ type ShowDirectoryPicker = (options?: {
 
 const isDomError = (error: unknown, name: string) =>
   error instanceof DOMException && error.name === name;
-
-/** `name` with " (n)" before its extension: "a.tar" as "a (2).tar". */
-export function numberedName(name: string, n: number): string {
-  if (n <= 1) return name;
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? `${name.slice(0, dot)} (${n})${name.slice(dot)}` : `${name} (${n})`;
-}
 
 async function hasFile(handle: FileSystemDirectoryHandle, name: string) {
   try {
