@@ -464,18 +464,26 @@ test.describe('full storage', () => {
     for (const [name, content] of Object.entries(journal)) expect(after[name]).toEqual(content);
   });
 
-  test('an export names the full device and leaves no archive and no copies', async ({ page }) => {
-    const archive = new ArchiveModel(page);
-    await archive.open();
-    await archive.importBytes(await archiveWithPhoto(1, 2_000_000));
-    expect(await archive.toastTexts()).toEqual(['1 journal entries imported']);
-    await archive.capStorage(1_000_000);
-    await archive.exportButton.click();
-    expectToasts(await archive.toasts(), [failed('Export failed'), red(STORAGE_FULL, 3)]);
-    const files = await archive.storageFiles();
-    expect(Object.keys(files).filter((f) => f.startsWith('/picked/'))).toEqual([]);
-    expect(await workFiles(archive)).toEqual([]);
-  });
+  // Room for neither copy of the photo, or for its copy in the work directory only.
+  for (const [where, spare] of [
+    ['copying the photos', 600_000],
+    ['writing the archive', 1_900_000],
+  ] as const) {
+    test(`an export that runs out of space ${where} names the full device and leaves nothing`, async ({
+      page,
+    }) => {
+      const archive = new ArchiveModel(page);
+      await archive.open();
+      await archive.importBytes(await archiveWithPhoto(1, 1_200_000));
+      expect(await archive.toastTexts()).toEqual(['1 journal entries imported']);
+      await archive.capStorage(spare);
+      await archive.exportButton.click();
+      expectToasts(await archive.toasts(), [failed('Export failed'), red(STORAGE_FULL, 3)]);
+      const files = await archive.storageFiles();
+      expect(Object.keys(files).filter((f) => f.startsWith('/picked/'))).toEqual([]);
+      expect(await workFiles(archive)).toEqual([]);
+    });
+  }
 });
 
 test('progress shows while an import runs, and two exports in a minute keep both', async ({

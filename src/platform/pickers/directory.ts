@@ -95,8 +95,16 @@ export function handleDirectory(handle: FileSystemDirectoryHandle): PickedDirect
         await remove();
         throw error;
       }
+      // A failed write errors the stream without aborting it: the file is given up then too.
       const writable = new WritableStream<Uint8Array>({
-        write: (chunk) => writer.write(chunk),
+        async write(chunk) {
+          try {
+            await writer.write(chunk);
+          } catch (error) {
+            await remove();
+            throw error;
+          }
+        },
         async close() {
           try {
             await writer.close();
@@ -210,7 +218,14 @@ export function downloadDirectory(files: FileSystem, options: DownloadOptions = 
         });
       const writer = (await files.openWrite(stagingPath)).getWriter();
       const writable = new WritableStream<Uint8Array>({
-        write: (chunk) => writer.write(chunk),
+        async write(chunk) {
+          try {
+            await writer.write(chunk);
+          } catch (error) {
+            await remove();
+            throw error;
+          }
+        },
         async close() {
           try {
             await writer.close();
