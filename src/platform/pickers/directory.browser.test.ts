@@ -5,6 +5,7 @@ import {
   downloadDirectory,
   handleDirectory,
   numberedName,
+  pickAndSave,
   saveNamedFile,
 } from './directory';
 
@@ -83,6 +84,17 @@ describe('handleDirectory', () => {
     await files.deleteTree(`/${TEST_DIR}`);
     expect(await directory.exists()).toBe(false);
   });
+});
+
+it('saves any named file where the user picks, numbering a taken name', async () => {
+  const handle = await testDirectory();
+  const picker = { pickDirectory: async () => handleDirectory(handle) };
+  const pdf = () => new Blob(['%PDF-1.7']).stream();
+  const name = 'vertella-report_202401021030.pdf';
+  expect(await pickAndSave(name, pdf, picker)).toBe(name);
+  expect(await pickAndSave(name, pdf, picker)).toBe('vertella-report_202401021030 (2).pdf');
+  expect(await names(handle)).toEqual(['vertella-report_202401021030 (2).pdf', name]);
+  expect(await pickAndSave(name, pdf, { pickDirectory: async () => null })).toBeNull();
 });
 
 it('numbers a name before its extension', () => {
