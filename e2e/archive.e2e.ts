@@ -441,27 +441,22 @@ const workFiles = async (archive: ArchiveModel) =>
   Object.keys(await archive.storageFiles()).filter((f) => f.startsWith('/documents/temp/'));
 
 test.describe('full storage', () => {
-  test('an import names the full device and tells how many entries it stored', async ({ page }) => {
+  test('an import names the full device and leaves the journal as it was', async ({ page }) => {
     const archive = new ArchiveModel(page);
     await archive.open();
     await archive.importBytes(fixture('v7.tar'));
     expect(await archive.toastTexts()).toEqual(['3 journal entries imported']);
     const journal = await journalOf(archive);
-    // Room to unpack the photo, not to copy it into the journal as well.
-    await archive.capStorage(3_000_000);
+    // Not room enough to unpack the photo.
+    await archive.capStorage(1_000_000);
     await archive.importBytes(await archiveWithPhoto(3, 2_000_000));
-    const shown = await archive.toasts();
-    // The documents come in the file system's listing order: entry 3, whose photo does not
-    // fit, may come first or after the others.
-    const done = Number(/^(\d) journal entries imported before/.exec(shown[2]?.text ?? '')?.[1]);
-    expectToasts(shown, [failed('Import failed'), red(STORAGE_FULL, 3), stopped(done)]);
+    expectToasts(await archive.toasts(), [
+      failed('Import failed'),
+      red(STORAGE_FULL, 3),
+      stopped(0),
+    ]);
     expect(await workFiles(archive)).toEqual([]);
-    const after = await journalOf(archive);
-    const added = Object.keys(after).filter((k) => !(k in journal));
-    // The entries done, and entry 3, whose row went in before its photo could not.
-    expect(added).toHaveLength(done + 1);
-    expect(added).toContain('entries/3.json');
-    for (const [name, content] of Object.entries(journal)) expect(after[name]).toEqual(content);
+    expect(await journalOf(archive)).toEqual(journal);
   });
 
   // Room for neither copy of the photo, or for its copy in the work directory only.

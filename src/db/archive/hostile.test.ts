@@ -29,6 +29,11 @@ function recordWrites(files: MemoryPlatform['files']) {
     written.push(to);
     return copy(from, to);
   };
+  const move = files.move.bind(files);
+  files.move = (from, to) => {
+    written.push(to);
+    return move(from, to);
+  };
 }
 
 beforeEach(async () => {

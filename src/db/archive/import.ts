@@ -43,15 +43,18 @@ export type PassedOverReason =
   | 'other-file'; // its file is named by another entry's photo
 
 /**
- * Copies an extracted photo into its entry's folder of the photo directory under its
+ * Moves an extracted photo into its entry's folder of the photo directory under its
  * archived file name and stores its record with the archived id. `entryId` is the document's
  * entry: a photo of another entry, outside that entry's folder, whose id is another entry's
  * photo, or whose file another entry's photo names, is passed over and its reason given.
+ * `moved` holds the file names already moved in this import, so that a file named twice is
+ * found in its place the second time.
  */
 export async function moveAndAddWithPreservation(
   image: CustomImage,
   imagesDirectory: string,
   entryId: bigint = image.entryID,
+  moved: Set<string> = new Set(),
 ): Promise<PassedOverReason | null> {
   if (image.entryID !== entryId) return 'other-entry';
   if (!isOwnPhotoPath(image.filename, entryId)) return 'outside-folder';
@@ -66,7 +69,12 @@ export async function moveAndAddWithPreservation(
   const { files } = platform();
   const destination = `${await Common.imagesJournalDirectory}/${image.filename}`;
   await files.createDirectory(destination.slice(0, destination.lastIndexOf('/')));
-  await files.copy(`${imagesDirectory}/${image.filename}`, destination);
+  // Moved, not copied: the work directory is emptied afterwards anyway, and a large journal
+  // then needs its space only once.
+  if (!moved.has(image.filename)) {
+    await files.move(`${imagesDirectory}/${image.filename}`, destination);
+    moved.add(image.filename);
+  }
   if (byId) {
     await DB._update(image, 'image', `id = ${image.id}`);
     return null;
@@ -96,6 +104,7 @@ export async function versionedImport(
   text: string,
   imagesDirectory: string | undefined,
   source = 'The entry document',
+  moved: Set<string> = new Set(),
 ): Promise<number> {
   const document = readEntryDocument(text, source);
   if (document === null) return 0;
@@ -104,7 +113,12 @@ export async function versionedImport(
   let passedOver = 0;
   for (const element of document.images) {
     const image = readImageElement(element, source);
-    const reason = await moveAndAddWithPreservation(image, imagesDirectory, document.entry.id);
+    const reason = await moveAndAddWithPreservation(
+      image,
+      imagesDirectory,
+      document.entry.id,
+      moved,
+    );
     if (reason !== null) {
       console.debug(`${source}: photo ${image.filename} passed over (${reason})`);
       passedOver++;
@@ -185,12 +199,13 @@ async function importFrom(
   const images =
     (await files.kind(`${work}/images`)) === 'directory' ? `${work}/images` : undefined;
   const items = await files.list(`${work}/entries`);
+  const moved = new Set<string>();
   progress.storing?.(0, items.length);
   for (const item of items) {
     result.documents++;
     const source = `entries/${item.name}`;
     const text = await readDocument(item.path, source);
-    result.passedOverPhotos += await versionedImport(text, images, source);
+    result.passedOverPhotos += await versionedImport(text, images, source, moved);
     progress.storing?.(result.documents, items.length);
   }
   return result;

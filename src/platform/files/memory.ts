@@ -112,6 +112,19 @@ export class MemoryFileSystem implements FileSystem {
     this.put(to, this.file(from).data.slice());
   }
 
+  async move(from: string, to: string) {
+    const data = this.file(from).data;
+    if (from === to) return;
+    // The bytes change place only: the space they take is freed before it is taken again.
+    await this.deleteFile(from);
+    try {
+      this.put(to, data);
+    } catch (error) {
+      this.put(from, data);
+      throw error;
+    }
+  }
+
   async readBytes(path: string) {
     return this.file(path).data.slice();
   }

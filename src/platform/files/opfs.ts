@@ -24,6 +24,11 @@ function wrap(error: unknown, path: string): Error {
   return new FileSystemError(`${message} (${path})`, code, path, { cause: error });
 }
 
+/** A file handle with `move`, which Chromium has and TypeScript's DOM types do not yet. */
+type MovableHandle = FileSystemFileHandle & {
+  move?: (directory: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
+
 export class OpfsFileSystem implements FileSystem {
   constructor(
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () =>
@@ -126,6 +131,24 @@ export class OpfsFileSystem implements FileSystem {
       const source = await (await this.fileHandle(from)).getFile();
       const target = await (await this.fileHandle(to, true)).createWritable();
       await source.stream().pipeTo(target);
+    });
+  }
+
+  move(from: string, to: string) {
+    return this.guard(`${from} → ${to}`, async () => {
+      const source = (await this.fileHandle(from)) as MovableHandle;
+      const { dir, name } = await this.parentOf(to);
+      if (typeof source.move !== 'function') {
+        // Browsers without the handle's move: the bytes are copied, then the source goes.
+        await this.copy(from, to);
+        await this.deleteFile(from);
+        return;
+      }
+      // Chromium refuses to move onto an existing file: the destination goes first.
+      await dir.removeEntry(name).catch((error: unknown) => {
+        if (!isNotFound(error)) throw error;
+      });
+      await source.move(dir, name);
     });
   }
 
