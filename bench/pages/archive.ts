@@ -152,12 +152,27 @@ async function membersArchive(): Promise<File> {
   return new File(chunks as Uint8Array<ArrayBuffer>[], 'members.tar');
 }
 
-/** Writes the same small files straight into OPFS: what unpacking them all would cost. */
+// OPFS spends about 10 ms on each new file written from a page, so writing all 50,000 would
+// take the run 10 to 25 minutes: the raw side writes the first RAW_SAMPLE of them and its time
+// is scaled to all of them. The per-file cost holds still along the run.
+const RAW_SAMPLE = Math.min(MEMBERS, 5000);
+
+/**
+ * Writes the first RAW_SAMPLE small files straight into OPFS, into one directory handle held
+ * for the whole run: what unpacking them would cost at the least.
+ */
 async function rawMembersWrite() {
   const { files } = platform();
   await files.deleteTree('/raw-members');
-  await files.createDirectory('/raw-members/extra');
-  for (let i = 0; i < MEMBERS; i++) await files.writeBytes(`/raw-members/${tinyName(i)}`, TINY);
+  const root = await navigator.storage.getDirectory();
+  const raw = await root.getDirectoryHandle('raw-members', { create: true });
+  const extra = await raw.getDirectoryHandle('extra', { create: true });
+  for (let i = 0; i < RAW_SAMPLE; i++) {
+    const file = await extra.getFileHandle(tinyName(i).slice('extra/'.length), { create: true });
+    const writable = await file.createWritable();
+    await writable.write(TINY);
+    await writable.close();
+  }
 }
 
 async function members() {
@@ -185,7 +200,7 @@ async function members() {
     );
   }
   // The raw write is the slow side; once is enough for its median to hold still.
-  rawTimes.push(await time(rawMembersWrite));
+  rawTimes.push(((await time(rawMembersWrite)) * MEMBERS) / RAW_SAMPLE);
   await platform().files.deleteTree('/raw-members');
   return { bytes: archive.size, importTimes, rawTimes, longestGap };
 }
