@@ -17,7 +17,7 @@ import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { enUS } from 'date-fns/locale/en-US';
-import { platform, startOfflineCopy } from './platform';
+import { platform } from './platform';
 import { PageStack } from './platform/navigation/stack';
 import { PageStackView, type AppPageStack } from './platform/navigation/view';
 import { DialogHost } from './platform/ui/dialogs';
@@ -97,7 +97,7 @@ export function Vertella({ themeMode }: { themeMode: ThemeMode }) {
   // Android's back button: the stack's back action, and leaving the app at the dashboard.
   useEffect(() => platform().backButton.listen(() => stack.back()), [stack]);
   // The offline copy is set up once the first screen is up, not during start-up.
-  useEffect(() => startOfflineCopy(), []);
+  useEffect(() => platform().offlineCopy.start(), []);
   useEffect(() => prefetchSections(), []);
   // Theme changes animate; the first frame does not, it is already in the start-up theme.
   const [animate, setAnimate] = useState(false);

@@ -5,8 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { DatabaseError } from './platform';
-import { directoryPicker, type DirectoryPicker } from './platform/pickers/directory';
+import { DatabaseError, platform, type DirectoryPicker } from './platform';
 import { showDialog } from './platform/ui/dialogs';
 import { saveJournalFile } from './db/salvage';
 
@@ -77,7 +76,7 @@ export function StartupError({
   error,
   onRetry,
   onNewJournal,
-  picker = directoryPicker,
+  picker = () => platform().directoryPicker,
 }: StartupErrorProps) {
   const { title, detail, salvage } = describeStartupFailure(error);
   const [busy, setBusy] = useState(false);

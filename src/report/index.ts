@@ -5,9 +5,8 @@ import { DB } from '../db/database';
 import type { CustomImage } from '../db/records';
 import { exportStamp } from '../db/archive/paths';
 import { Common } from '../common';
-import { platform } from '../platform';
+import { platform, type PickedDirectory } from '../platform';
 import { thumbnailJpeg } from '../platform/raster';
-import type { PickedDirectory } from '../platform/pickers/directory';
 import { buildLabels } from '../track/series';
 import { byDate, reportName } from './content';
 

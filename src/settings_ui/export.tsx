@@ -4,9 +4,7 @@ import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { isDatabaseError } from '../platform';
-import { directoryPicker, type DirectoryPicker } from '../platform/pickers/directory';
-import { filePicker, type FilePicker } from '../platform/pickers/file';
+import { isDatabaseError, platform, type DirectoryPicker, type FilePicker } from '../platform';
 import { showToast } from '../platform/ui/toasts';
 import { exportDatabaseToTar, importToDatabaseFromTar } from '../db/archive';
 import { archiveName, exportStamp } from '../db/archive/paths';
@@ -20,7 +18,7 @@ export interface ExportScreenProps {
   pickers?: () => { directory: DirectoryPicker; file: FilePicker };
 }
 
-const appPickers = () => ({ directory: directoryPicker(), file: filePicker() });
+const appPickers = () => ({ directory: platform().directoryPicker, file: platform().filePicker });
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

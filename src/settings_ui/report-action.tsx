@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
-import { directoryPicker, type DirectoryPicker } from '../platform/pickers/directory';
+import { platform, type DirectoryPicker } from '../platform';
 import { showToast } from '../platform/ui/toasts';
 import {
   EMPTY_JOURNAL_MESSAGE,
@@ -36,7 +36,9 @@ export interface ReportAction {
 }
 
 /** `picker` is where the report goes; tests hand in their own. */
-export function useReportAction(picker: () => DirectoryPicker = directoryPicker): ReportAction {
+export function useReportAction(
+  picker: () => DirectoryPicker = () => platform().directoryPicker,
+): ReportAction {
   const [progress, setProgress] = useState<number | undefined>(undefined);
   // A second tap while one report is being made is ignored.
   const running = useRef(false);

@@ -1,8 +1,7 @@
 // Export of the whole journal: one entry document per entry and a copy of every photo in
 // the work directory "temp/export", then that directory packed into one archive in the
 // picked directory, file by file, so that the journal never has to fit in memory.
-import { platform } from '../../platform';
-import type { PickedDirectory } from '../../platform/pickers/directory';
+import { platform, type PickedDirectory } from '../../platform';
 import { Common } from '../../common';
 import { DB } from '../database';
 import { TarWriter } from './tar-writer';

@@ -10,8 +10,8 @@ import AddAPhoto from '@mui/icons-material/AddAPhoto';
 import AddPhotoAlternate from '@mui/icons-material/AddPhotoAlternate';
 import { CustomImage, type CompleteEntry } from '../../db/records';
 import { Common, useIsTablet, useScreenSize } from '../../generic';
+import { platform } from '../../platform';
 import { useNavigator } from '../../platform/navigation/view';
-import { browserPhotoPicker } from '../../platform/pickers/photos';
 import { usePhotoUrl } from '../../platform/ui/photos';
 import { showToast } from '../../platform/ui/toasts';
 import { markForDeletion } from './edits';
@@ -29,7 +29,7 @@ export function JournalPageGallery({ entry, onPhotoWork }: JournalPageGalleryPro
   const isTablet = useIsTablet();
   const { width } = useScreenSize();
   const [directory, setDirectory] = useState('');
-  const [picker] = useState(() => browserPhotoPicker());
+  const picker = platform().photoPicker;
   const [, setVersion] = useState(0);
   const shown = useRef(true);
   const rebuild = () => {

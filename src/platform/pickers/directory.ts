@@ -2,35 +2,8 @@
 // into a directory on the device; where the browser has none (most mobile browsers) the
 // archive is built in the app's storage and handed over as a download. The Android app has
 // neither and uses the system's create-document dialog (native/directory-picker.ts).
-import { Capacitor } from '@capacitor/core';
-import { platform } from '../index';
-import { NativeDirectoryPicker } from '../native/directory-picker';
 import type { FileSystem } from '../files/types';
-
-/** A directory the user picked, to write one file into. */
-export interface PickedDirectory {
-  /** The directory's name as the user saw it. */
-  readonly name: string;
-  /** Whether the directory is still there to write into. */
-  exists(): Promise<boolean>;
-  /**
-   * Creates the file `name` in the directory, replacing one of that name, and gives the
-   * stream that writes it: the file is complete when the stream closes, and an aborted
-   * stream leaves no new file behind. An implementation that cannot write into the directory
-   * piece by piece builds the file at `stagingPath` (an absolute path of the app's file
-   * system, in an existing directory) and hands it over when the stream closes.
-   */
-  createFile(name: string, stagingPath: string): Promise<WritableStream<Uint8Array>>;
-}
-
-export interface DirectoryPicker {
-  /**
-   * Asks the user for a directory; null when they cancelled. `suggestedName` and `mimeType`
-   * are the file about to be written, for pickers that choose the file itself (Android's
-   * create-document dialog); the archive's type when none is given.
-   */
-  pickDirectory(suggestedName?: string, mimeType?: string): Promise<PickedDirectory | null>;
-}
+import type { DirectoryPicker, PickedDirectory } from './types';
 
 /** The browser's own picker; not in TypeScript's DOM types yet. */
 type ShowDirectoryPicker = (options?: {
@@ -93,7 +66,6 @@ export interface DownloadOptions {
  * revoked when the next one is made, since the browser may still be reading it.
  */
 export function downloadDirectory(files: FileSystem, options: DownloadOptions = {}) {
-  const doc = options.document ?? document;
   const createURL = options.createObjectURL ?? ((file: File) => URL.createObjectURL(file));
   const revokeURL = options.revokeObjectURL ?? ((url: string) => URL.revokeObjectURL(url));
   let lastURL: string | undefined;
@@ -112,6 +84,7 @@ export function downloadDirectory(files: FileSystem, options: DownloadOptions = 
         async close() {
           await writer.close();
           lastURL = createURL(await files.getFile(stagingPath));
+          const doc = options.document ?? document;
           const link = doc.createElement('a');
           link.href = lastURL;
           link.download = name;
@@ -140,10 +113,10 @@ export interface BrowserDirectoryPickerOptions {
  * the tap's handler: browsers open a picker only during a user activation.
  */
 export function browserDirectoryPicker(options: BrowserDirectoryPickerOptions): DirectoryPicker {
-  const win = options.window ?? window;
   const downloads = downloadDirectory(options.files, options.download);
   return {
     async pickDirectory() {
+      const win = options.window ?? window;
       const show = (win as unknown as { showDirectoryPicker?: ShowDirectoryPicker })
         .showDirectoryPicker;
       if (typeof show !== 'function') return downloads;
@@ -155,14 +128,4 @@ export function browserDirectoryPicker(options: BrowserDirectoryPickerOptions): 
       }
     },
   };
-}
-
-let shared: DirectoryPicker | undefined;
-
-/** The app's directory picker, one for the page's life. */
-export function directoryPicker(): DirectoryPicker {
-  shared ??= Capacitor.isNativePlatform()
-    ? new NativeDirectoryPicker()
-    : browserDirectoryPicker({ files: platform().files });
-  return shared;
 }
