@@ -18,7 +18,7 @@ import {
 } from '../last-export';
 import { useNavigator, usePage } from '../platform/navigation/view';
 import { showToast } from '../platform/ui/toasts';
-import { ExportScreen } from '../screens';
+import { ExportScreen } from '../shell/screens';
 
 export const NEVER_EXPORTED_TEXT = 'Your entries have never been exported';
 export const EXPORT_OLD_TEXT = `Last export was over ${REMINDER_DAYS} days ago`;

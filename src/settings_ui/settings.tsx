@@ -18,7 +18,7 @@ import {
   type AppSettingsUnitsMember,
 } from '../settings';
 import { useNavigator } from '../platform/navigation/view';
-import { themeChanged } from '../theme-changed';
+import { themeChanged } from '../shell/theme-changed';
 import { GenericPage } from '../generic';
 import { ExportScreen } from './export';
 

@@ -5,9 +5,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { DatabaseError, platform, type DirectoryPicker } from './platform';
-import { showDialog } from './platform/ui/dialogs';
-import { saveJournalFile } from './db/salvage';
+import { DatabaseError, platform, type DirectoryPicker } from '../platform';
+import { showDialog } from '../platform/ui/dialogs';
+import { saveJournalFile } from '../db/salvage';
 
 export const SECOND_TAB_MESSAGE = 'Vertella is already open in another tab or window.';
 

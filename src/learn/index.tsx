@@ -5,9 +5,9 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import { GenericPage, SwipeTabs, TabBar, useIsTablet } from './generic';
-import { LearnMarkdown } from './learn/markdown';
-import { LearnTypes, type LearnTypesMember } from './learn/types';
+import { GenericPage, SwipeTabs, TabBar, useIsTablet } from '../generic';
+import { LearnMarkdown } from './markdown';
+import { LearnTypes, type LearnTypesMember } from './types';
 
 export { LearnTypes, type LearnTypesMember };
 
