@@ -81,6 +81,6 @@ describe('Common', () => {
 
   it('finds the photo directory under the documents directory', async () => {
     expect(await Common.imagesJournalDirectory).toBe('/documents/media/gallery');
-    expect(await Common.mdDirectory).toBe('assets/md');
+    expect(Common.mdDirectory).toBe('assets/md');
   });
 });
