@@ -83,6 +83,13 @@ export interface CustomEntryValues {
   rotation?: number;
 }
 
+/** The angles as the journal list shows them, each followed by `symbol`; an absent one as 0.0. */
+export function anglesDisplayText(angles: readonly (number | null)[] | undefined, symbol: string) {
+  if (angles === undefined) return '';
+  const joined = angles.map((a) => (a === null ? 'null' : formatNumber(a))).join(`${symbol}, `);
+  return `${joined.trim()}${symbol}`.replaceAll('null', '0.0');
+}
+
 export class CustomEntry extends DBTable {
   id: bigint;
   date: bigint;
@@ -158,7 +165,14 @@ export class CustomEntry extends DBTable {
     };
   }
 
-  statsMap(): Record<string, bigint | number | (number | null)[] | null> {
+  statsMap(): {
+    id: bigint;
+    date: bigint;
+    angles: (number | null)[] | null;
+    rotation: number | null;
+    height: number | null;
+    isBraced: bigint | null;
+  } {
     return {
       id: this.id,
       date: this.date,
@@ -177,10 +191,9 @@ export class CustomEntry extends DBTable {
   get anglesAsString(): Promise<string> {
     const angles = this.angles;
     if (angles === undefined) return Promise.resolve('');
-    return ScoliosisAttributes.angle.getMeasurementUnitDetails().then(({ symbol }) => {
-      const joined = angles.map((a) => (a === null ? 'null' : formatNumber(a))).join(`${symbol}, `);
-      return `${joined.trim()}${symbol}`.replaceAll('null', '0.0');
-    });
+    return ScoliosisAttributes.angle
+      .getMeasurementUnitDetails()
+      .then(({ symbol }) => anglesDisplayText(angles, symbol));
   }
 }
 

@@ -28,7 +28,7 @@ interface SettingsState {
   _units: AppSettingsUnitsMember;
 }
 
-const THEMES = [AppSettingsTheme.follow, AppSettingsTheme.dark, AppSettingsTheme.light];
+const THEMES = AppSettingsTheme.values;
 // The menu names the length unit too, since that is all a unit system changes here.
 const UNITS = [
   { member: AppSettingsUnits.metric, label: 'Metric (cm)' },
@@ -53,9 +53,9 @@ export function Settings() {
   useEffect(() => {
     let live = true;
     async function _loadSettings() {
-      const surveysOptIn = (await AppSettings.surveysOptIn.getValue()) as boolean;
-      const theme = (await AppSettings.darkMode.getValue()) as AppSettingsThemeMember;
-      const units = await AppSettingsUnits.getValue();
+      const surveysOptIn = await AppSettings.surveysOptIn.getValue();
+      const theme = await AppSettings.darkMode.getValue();
+      const units = await AppSettings.units.getValue();
       if (live) update({ _surveysOptIn: surveysOptIn, _theme: theme, _units: units });
     }
     _loadSettings().catch((error: unknown) => {
