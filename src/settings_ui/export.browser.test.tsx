@@ -1,10 +1,15 @@
 import { act, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { DatabaseError } from '../platform';
 import { PageStack } from '../platform/navigation/stack';
 import { PageStackView } from '../platform/navigation/view';
-import type { DirectoryPicker, FilePicker, PickedDirectory, SelectedFile } from '../platform';
+import {
+  DatabaseError,
+  type DirectoryPicker,
+  type FilePicker,
+  type PickedDirectory,
+  type SelectedFile,
+} from '../platform';
 import { toasts } from '../platform/ui/toasts';
 import type { Toast } from '../platform/ui/toast-queue';
 import { DB } from '../db/database';
@@ -76,9 +81,9 @@ const red = (text: string, seconds = 1) => ({ text, error: true, position: 'bott
 const failed = (text: string) => ({ text, error: true, position: 'center', seconds: 1 });
 
 it('reports photos that could not be exported after the export completed', async () => {
-  await CustomEntry.add(new CustomEntry(1n, 2n));
-  await CustomImage.add(new CustomImage(3n, 2n, '2/gone.jpg'));
-  await CustomImage.add(new CustomImage(4n, 2n, '2/gone-too.jpg'));
+  await DB.addEntry(new CustomEntry(1n, 2n));
+  await DB.addImage(new CustomImage(3n, 2n, '2/gone.jpg'));
+  await DB.addImage(new CustomImage(4n, 2n, '2/gone-too.jpg'));
   await renderScreen({});
   await tap(exportButton(), 2);
   expect(shown).toEqual([
@@ -104,7 +109,7 @@ it('shows the entries imported before a database error stopped the import', asyn
   const bytes = await tarOf(
     [1, 2, 3, 4].map((id) => ({ name: `entries/${id}.json`, content: documentFor(id) })),
   );
-  await CustomEntry.add(new CustomEntry(0n, 3n));
+  await DB.addEntry(new CustomEntry(0n, 3n));
   const update = DB.database.update.bind(DB.database);
   DB.database.update = (table, values, where) =>
     table === 'entry'

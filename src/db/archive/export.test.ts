@@ -4,6 +4,7 @@ import type { MemoryPlatform } from '../../platform/testing';
 import { DB } from '../database';
 import { CompleteEntry, CustomEntry, CustomImage } from '../records';
 import { freshJournal } from '../testing';
+import { versionedExport } from './document';
 import { exportDatabaseToTar } from './export';
 import { exportStamp } from './paths';
 import { memoryDirectory } from './testing';
@@ -23,7 +24,7 @@ async function photo(entryId: bigint, id: bigint, name: string, bytes: Uint8Arra
   const filename = `${entryId}/${name}`;
   await platform.files.createDirectory(`${GALLERY}/${entryId}`);
   await platform.files.writeBytes(`${GALLERY}/${filename}`, bytes);
-  await CustomImage.add(new CustomImage(id, entryId, filename));
+  await DB.addImage(new CustomImage(id, entryId, filename));
   return filename;
 }
 
@@ -35,7 +36,7 @@ async function exported() {
   return { result, bytes, members: await unpackTar(bytes) };
 }
 
-describe('CompleteEntry.versionedExport', () => {
+describe('versionedExport', () => {
   it('writes the keys in order, without whitespace, numbers in their text form', () => {
     const entry = new CustomEntry(1_700_000_000_000n, 9_007_199_254_740_993n, {
       notes: 'Said "rest"\\ then\n\ttab, Ärztin 👍\u0001',
@@ -46,7 +47,7 @@ describe('CompleteEntry.versionedExport', () => {
       isBraced: 1n,
     });
     const images = [new CustomImage(90_071_992_547_409_931n, entry.id, '9007199254740993/x.jpg')];
-    expect(new CompleteEntry(entry, images).versionedExport('202401021030')).toBe(
+    expect(versionedExport(new CompleteEntry(entry, images), '202401021030')).toBe(
       '{"export_version":1.0,"export_identifier":"202401021030",' +
         '"images":[{"id":90071992547409931,"entryID":9007199254740993,' +
         '"filename":"9007199254740993/x.jpg"}],' +
@@ -58,7 +59,7 @@ describe('CompleteEntry.versionedExport', () => {
 
   it('writes absent values as null and no photos as an empty array', () => {
     const entry = new CustomEntry(5n, 6n, { rotation: 1e-7 });
-    expect(new CompleteEntry(entry, []).versionedExport('s')).toBe(
+    expect(versionedExport(new CompleteEntry(entry, []), 's')).toBe(
       '{"export_version":1.0,"export_identifier":"s","images":[],"entry":{"id":6,"date":5,' +
         '"notes":null,"doctorName":null,"angles":null,"rotation":1e-7,"height":null,"isBraced":null}}',
     );
@@ -66,7 +67,7 @@ describe('CompleteEntry.versionedExport', () => {
 
   it('refuses a number JSON cannot carry', () => {
     const entry = new CustomEntry(5n, 6n, { height: Infinity });
-    expect(() => new CompleteEntry(entry, []).versionedExport('s')).toThrow(
+    expect(() => versionedExport(new CompleteEntry(entry, []), 's')).toThrow(
       '"height" holds Infinity',
     );
   });
@@ -74,8 +75,8 @@ describe('CompleteEntry.versionedExport', () => {
 
 describe('exportDatabaseToTar', () => {
   it('writes the documents, then each entry folder before its photos, in listing order', async () => {
-    await CustomEntry.add(new CustomEntry(10n, 1n));
-    await CustomEntry.add(new CustomEntry(20n, 2n, { height: 160.5 }));
+    await DB.addEntry(new CustomEntry(10n, 1n));
+    await DB.addEntry(new CustomEntry(20n, 2n, { height: 160.5 }));
     const a = await photo(2n, 21n, 'a.jpg', new Uint8Array([1, 2, 3]));
     const b = await photo(2n, 22n, 'b.jpg', new Uint8Array(700).fill(9));
     const { result, members } = await exported();
@@ -92,7 +93,7 @@ describe('exportDatabaseToTar', () => {
     const [, second, , photoB, photoA] = members;
     const text = new TextDecoder().decode(second.data);
     const [complete] = (await DB.getCompleteEntries()).filter((c) => c.entry.id === 2n);
-    expect(text).toBe(complete.versionedExport('202401021030'));
+    expect(text).toBe(versionedExport(complete, '202401021030'));
     expect(text).toContain('"images":[{"id":22,"entryID":2,"filename":"2/b.jpg"},{"id":21,');
     expect(photoA.data).toEqual(new Uint8Array([1, 2, 3]));
     expect(photoB.data).toEqual(new Uint8Array(700).fill(9));
@@ -114,7 +115,7 @@ describe('exportDatabaseToTar', () => {
   });
 
   it('exports a photo whose file is missing as an empty member and counts it', async () => {
-    await CustomEntry.add(new CustomEntry(10n, 1n));
+    await DB.addEntry(new CustomEntry(10n, 1n));
     const gone = await photo(1n, 11n, 'gone.jpg', new Uint8Array([1]));
     const kept = await photo(1n, 12n, 'kept.jpg', new Uint8Array([2]));
     await platform.files.deleteFile(`${GALLERY}/${gone}`);
@@ -128,7 +129,7 @@ describe('exportDatabaseToTar', () => {
   it('starts from an empty work directory and leaves the last export in it', async () => {
     await platform.files.createDirectory(`${WORK}/entries`);
     await platform.files.writeText(`${WORK}/entries/99.json`, 'stale');
-    await CustomEntry.add(new CustomEntry(10n, 1n));
+    await DB.addEntry(new CustomEntry(10n, 1n));
     const { members } = await exported();
     expect(members.map((m) => m.header.name)).toEqual(['entries/1.json']);
     expect((await platform.files.list(`${WORK}/entries`)).map((e) => e.name)).toEqual(['1.json']);

@@ -4,6 +4,7 @@
 import { platform, type PickedDirectory } from '../../platform';
 import { Common } from '../../common';
 import { DB } from '../database';
+import { versionedExport } from './document';
 import { TarWriter } from './tar-writer';
 import { archiveName, exportDirectory, exportStamp } from './paths';
 
@@ -57,7 +58,7 @@ export async function exportDatabaseToTar(
   let failedPhotos = 0;
   for (const complete of entries) {
     const id = complete.entry.id;
-    await files.writeText(`${work}/entries/${id}.json`, complete.versionedExport(stamp));
+    await files.writeText(`${work}/entries/${id}.json`, versionedExport(complete, stamp));
     for (const image of complete.images) {
       try {
         await copyPhoto(`${gallery}/${image.filename}`, `${work}/images/${image.filename}`);

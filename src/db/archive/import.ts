@@ -4,7 +4,7 @@
 import { isDatabaseError, platform } from '../../platform';
 import { Common } from '../../common';
 import { DB } from '../database';
-import { CustomEntry, CustomImage } from '../records';
+import type { CustomEntry, CustomImage } from '../records';
 import { readEntryDocument, readImageElement } from './document';
 import { extractArchive } from './extract';
 import { importDirectory, isContainedPath } from './paths';
@@ -12,7 +12,7 @@ import { importDirectory, isContainedPath } from './paths';
 /** Inserts the entry; when the insert fails in the database, updates the row with its id. */
 export async function addOrUpdate(entry: CustomEntry): Promise<bigint | number> {
   try {
-    return await CustomEntry.add(entry);
+    return await DB.addEntry(entry);
   } catch (error) {
     if (!isDatabaseError(error)) throw error;
     return DB._update(entry, 'entry', `id = ${entry.id}`);
@@ -37,7 +37,7 @@ export async function moveAndAddWithPreservation(
   await files.createDirectory(destination.slice(0, destination.lastIndexOf('/')));
   await files.copy(`${imagesDirectory}/${image.filename}`, destination);
   try {
-    await CustomImage.add(image);
+    await DB.addImage(image);
   } catch (error) {
     if (!isDatabaseError(error)) throw error;
     await DB._update(image, 'image', `id = ${image.id}`);
