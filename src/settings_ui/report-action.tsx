@@ -15,8 +15,7 @@ import {
   journalHasEntries,
   reportNameAt,
 } from '../report';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+import { errorText } from '../platform/error-text';
 
 function failed(error: unknown) {
   if (error instanceof ReportError && error.code === 'empty') {
@@ -25,7 +24,7 @@ function failed(error: unknown) {
   }
   console.error('Report failed', error);
   showToast({ text: 'Report failed', error: true, position: 'center' });
-  showToast({ text: messageOf(error), error: true, seconds: 3 });
+  showToast({ text: errorText(error), error: true, seconds: 3 });
 }
 
 export interface ReportAction {

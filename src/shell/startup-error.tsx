@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { DatabaseError, platform, type DirectoryPicker } from '../platform';
 import { showDialog } from '../platform/ui/dialogs';
 import { saveJournalFile } from '../db/salvage';
+import { errorText } from '../platform/error-text';
 
 export const SECOND_TAB_MESSAGE = 'Vertella is already open in another tab or window.';
 
@@ -53,7 +54,7 @@ export function describeStartupFailure(error: unknown): Failure {
   }
   return {
     title: 'Vertella could not open your journal.',
-    detail: `Nothing has been changed or lost. Please try again. (${error instanceof Error ? error.message : String(error)})`,
+    detail: `Nothing has been changed or lost. Please try again. (${errorText(error)})`,
     salvage: false,
   };
 }
@@ -97,9 +98,7 @@ export function StartupError({
       );
     } catch (failure) {
       console.error('Saving the journal file failed', failure);
-      setStatus(
-        `The journal file could not be saved. (${failure instanceof Error ? failure.message : String(failure)})`,
-      );
+      setStatus(`The journal file could not be saved. (${errorText(failure)})`);
     } finally {
       setBusy(false);
     }
