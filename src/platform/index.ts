@@ -128,4 +128,4 @@ export type {
 } from './pickers/types';
 export { DatabaseError, isDatabaseError } from './sqlite/errors';
 export type { Database, Batch, Row, SqlValue, Executor } from './sqlite/types';
-export { FileSystemError, joinPath } from './files/errors';
+export { FileSystemError, isNoSpace, joinPath } from './files/errors';

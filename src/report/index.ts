@@ -7,6 +7,7 @@ import { exportStamp } from '../db/archive/paths';
 import { Common } from '../common';
 import { platform, type PickedDirectory } from '../platform';
 import { thumbnailJpeg } from '../platform/raster';
+import { saveNamedFile, streamOf } from '../platform/pickers/save';
 import { buildLabels } from '../track/series';
 import { byDate, reportName } from './content';
 
@@ -86,15 +87,6 @@ export async function createReport(
   const staging = await reportDirectory();
   await files.deleteTree(staging);
   await files.createDirectory(staging);
-  const writer = (await directory.createFile(name, `${staging}/${name}`)).getWriter();
-  try {
-    await writer.write(built.bytes);
-    await writer.close();
-  } catch (error) {
-    await writer.abort(error).catch((abortError: unknown) => {
-      console.debug('Aborting the report file failed', abortError);
-    });
-    throw error;
-  }
-  return { name, pages: built.pages, failedPhotos: built.failedPhotos };
+  const saved = await saveNamedFile(directory, name, `${staging}/${name}`, streamOf(built.bytes));
+  return { name: saved, pages: built.pages, failedPhotos: built.failedPhotos };
 }

@@ -3,7 +3,10 @@
 // archive is built in the app's storage and handed over as a download. The Android app has
 // neither and uses the system's create-document dialog (native/directory-picker.ts).
 import type { FileSystem } from '../files/types';
+import { numberedName } from './names';
 import type { DirectoryPicker, PickedDirectory } from './types';
+
+export { numberedName };
 
 /** The browser's own picker; not in TypeScript's DOM types yet. */
 type ShowDirectoryPicker = (options?: {
@@ -12,6 +15,18 @@ type ShowDirectoryPicker = (options?: {
 
 const isDomError = (error: unknown, name: string) =>
   error instanceof DOMException && error.name === name;
+
+async function hasFile(handle: FileSystemDirectoryHandle, name: string) {
+  try {
+    await handle.getFileHandle(name);
+    return true;
+  } catch (error) {
+    if (isDomError(error, 'NotFoundError')) return false;
+    // A directory of that name takes the name as well.
+    if (isDomError(error, 'TypeMismatchError')) return true;
+    throw error;
+  }
+}
 
 /** A directory handle (from the browser's picker) as a place to write a file. */
 export function handleDirectory(handle: FileSystemDirectoryHandle): PickedDirectory {
@@ -26,27 +41,53 @@ export function handleDirectory(handle: FileSystemDirectoryHandle): PickedDirect
         throw error;
       }
     },
-    async createFile(name) {
-      let existed = true;
-      try {
-        await handle.getFileHandle(name);
-      } catch (error) {
-        if (!isDomError(error, 'NotFoundError')) throw error;
-        existed = false;
-      }
+    async createFile(wanted) {
+      let n = 1;
+      while (await hasFile(handle, numberedName(wanted, n))) n++;
+      const name = numberedName(wanted, n);
       const file = await handle.getFileHandle(name, { create: true });
-      // The writable works on a copy that replaces the file only when it closes.
-      const writable = await file.createWritable();
-      const writer = writable.getWriter();
-      return new WritableStream<Uint8Array>({
-        write: (chunk) => writer.write(chunk as Uint8Array<ArrayBuffer>),
-        close: () => writer.close(),
+      // Creating the handle made an empty file; an archive that never came is not left.
+      const remove = () =>
+        handle.removeEntry(name).catch((error: unknown) => {
+          console.error(`The unfinished file ${name} remains`, error);
+        });
+      let writer: WritableStreamDefaultWriter<Uint8Array>;
+      try {
+        // The writable works on a copy that replaces the file only when it closes.
+        writer = (
+          await file.createWritable()
+        ).getWriter() as WritableStreamDefaultWriter<Uint8Array>;
+      } catch (error) {
+        await remove();
+        throw error;
+      }
+      // A failed write errors the stream without aborting it: the file is given up then too.
+      const writable = new WritableStream<Uint8Array>({
+        async write(chunk) {
+          try {
+            await writer.write(chunk);
+          } catch (error) {
+            await remove();
+            throw error;
+          }
+        },
+        async close() {
+          try {
+            await writer.close();
+          } catch (error) {
+            await remove();
+            throw error;
+          }
+        },
         async abort(reason) {
-          await writer.abort(reason);
-          // Creating the handle made an empty file; an archive that never came is not left.
-          if (!existed) await handle.removeEntry(name);
+          try {
+            await writer.abort(reason);
+          } finally {
+            await remove();
+          }
         },
       });
+      return { name, writable };
     },
   };
 }
@@ -57,18 +98,31 @@ export interface DownloadOptions {
   /** Makes an object URL of a file; tests hand in their own. */
   createObjectURL?: (file: File) => string;
   revokeObjectURL?: (url: string) => void;
+  /**
+   * How long the browser is given to read a download of `bytes` from its staging file
+   * before the file is removed; a page learns nothing of when a download has finished.
+   */
+  handoverMs?: (bytes: number) => number;
+  /** Schedules the removal; tests hand in their own. */
+  setTimeout?: (run: () => void, ms: number) => unknown;
 }
+
+/** A minute, and time to copy the file at a slow 10 MB/s. */
+const HANDOVER_MS = (bytes: number) => 60_000 + bytes / 10_000;
 
 /**
  * The browser's downloads as the directory: the file is built at its staging path and,
  * once complete, offered as a download of an object URL of that file, which the browser
- * reads from storage (nothing is read into memory). The URL of the previous download is
- * revoked when the next one is made, since the browser may still be reading it.
+ * reads from storage (nothing is read into memory). Once the browser has had time to read
+ * it, or when the next download begins, the URL is revoked and the staging file removed, so
+ * no copy of the journal stays behind. The browser itself numbers a name that is taken.
  */
 export function downloadDirectory(files: FileSystem, options: DownloadOptions = {}) {
   const createURL = options.createObjectURL ?? ((file: File) => URL.createObjectURL(file));
   const revokeURL = options.revokeObjectURL ?? ((url: string) => URL.revokeObjectURL(url));
-  let lastURL: string | undefined;
+  const handoverMs = options.handoverMs ?? HANDOVER_MS;
+  const schedule = options.setTimeout ?? ((run, ms) => setTimeout(run, ms));
+  let handedOver: (() => Promise<void>) | undefined;
 
   const directory: PickedDirectory = {
     name: 'Downloads',
@@ -76,25 +130,58 @@ export function downloadDirectory(files: FileSystem, options: DownloadOptions = 
       return true;
     },
     async createFile(name, stagingPath) {
-      if (lastURL !== undefined) revokeURL(lastURL);
-      lastURL = undefined;
+      await handedOver?.();
+      const remove = () =>
+        files.deleteTree(stagingPath).catch((error: unknown) => {
+          console.error('The staging file of a download remains', error);
+        });
       const writer = (await files.openWrite(stagingPath)).getWriter();
-      return new WritableStream<Uint8Array>({
-        write: (chunk) => writer.write(chunk),
+      const writable = new WritableStream<Uint8Array>({
+        async write(chunk) {
+          try {
+            await writer.write(chunk);
+          } catch (error) {
+            await remove();
+            throw error;
+          }
+        },
         async close() {
-          await writer.close();
-          lastURL = createURL(await files.getFile(stagingPath));
+          try {
+            await writer.close();
+          } catch (error) {
+            await remove();
+            throw error;
+          }
+          const file = await files.getFile(stagingPath);
+          const url = createURL(file);
+          let done = false;
+          const release = async () => {
+            if (done) return;
+            done = true;
+            if (handedOver === release) handedOver = undefined;
+            revokeURL(url);
+            await remove();
+          };
+          handedOver = release;
+          schedule(() => void release(), handoverMs(file.size));
           const doc = options.document ?? document;
           const link = doc.createElement('a');
-          link.href = lastURL;
+          link.href = url;
           link.download = name;
           link.hidden = true;
           doc.body.append(link);
           link.click();
           link.remove();
         },
-        abort: (reason) => writer.abort(reason),
+        async abort(reason) {
+          try {
+            await writer.abort(reason);
+          } finally {
+            await remove();
+          }
+        },
       });
+      return { name, writable };
     },
   };
   return directory;

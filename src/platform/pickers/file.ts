@@ -10,6 +10,7 @@ const isDomError = (error: unknown, ...names: string[]) =>
 export function selectedFile(file: File): SelectedFile {
   return {
     name: file.name,
+    size: file.size,
     async isReadable() {
       try {
         // The browser checks that the file on disk is still the one that was picked.
