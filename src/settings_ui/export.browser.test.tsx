@@ -14,7 +14,7 @@ import { toasts } from '../platform/ui/toasts';
 import type { Toast } from '../platform/ui/toast-queue';
 import { DB } from '../db/database';
 import { CustomEntry, CustomImage } from '../db/records';
-import { freshJournal } from '../db/testing';
+import { failUpdates, freshJournal } from '../db/testing';
 import { memoryDirectory, streamOf, tarOf } from '../db/archive/testing';
 import { ExportScreen } from './export';
 
@@ -110,11 +110,7 @@ const fourEntries = () =>
 
 it('tells how many entries were stored before a database error stopped the import', async () => {
   await DB.addEntry(new CustomEntry(0n, 3n));
-  const update = DB.database.update.bind(DB.database);
-  DB.database.update = (table, values, where) =>
-    table === 'entry'
-      ? Promise.reject(new DatabaseError('database disk image is malformed', 'sqlite', 11))
-      : update(table, values, where);
+  failUpdates('entry', new DatabaseError('database disk image is malformed', 'sqlite', 11));
   const bytes = await fourEntries();
   await renderScreen({ file: async () => archiveFile(bytes) });
   await tap(importButton(), 3);

@@ -4,7 +4,7 @@ import { DatabaseError } from '../../platform';
 import type { MemoryPlatform } from '../../platform/testing';
 import { DB } from '../database';
 import { CustomEntry, CustomImage } from '../records';
-import { freshJournal } from '../testing';
+import { failUpdates, freshJournal } from '../testing';
 import { versionedExport } from './document';
 import { importToDatabaseFromTar, versionedImport, type ImportProgress } from './import';
 import { allFiles, streamOf, tarOf, type Member } from './testing';
@@ -149,11 +149,7 @@ describe('importToDatabaseFromTar', () => {
       { name: 'entries/3.json', content: documentFor(3n) },
     ]);
     await DB.addEntry(new CustomEntry(0n, 2n));
-    const update = DB.database.update.bind(DB.database);
-    DB.database.update = (table, values, where) =>
-      table === 'entry'
-        ? Promise.reject(new DatabaseError('disk I/O error', 'sqlite', 10))
-        : update(table, values, where);
+    failUpdates('entry', new DatabaseError('disk I/O error', 'sqlite', 10));
     const done: string[] = [];
     const read: number[] = [];
     await expect(
