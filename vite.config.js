@@ -55,7 +55,7 @@ const pwa = VitePWA({
     theme_color: '#1976d2',
     background_color: '#ffffff',
     categories: ['health', 'medical'],
-    // The sections a start-up address opens over the dashboard (see src/app.tsx).
+    // The sections a start-up address opens over the dashboard (see src/shell/app.tsx).
     shortcuts: [
       ['Learn', 'Information about Scoliosis', '/learn'],
       ['Journal', 'Record and view appointment details', '/journal'],

@@ -50,7 +50,10 @@ async function openJournal(context, { withRows }) {
     );
     new MutationObserver((_, observer) => {
       const list = document.querySelector('[role="list"][aria-label="Journal entries"]');
-      if (list && (!window.benchWithRows || list.querySelector('[role="listitem"]'))) {
+      // An empty journal shows its line in place of the list.
+      const empty = document.body.textContent?.includes('No appointments yet.');
+      const shown = window.benchWithRows ? list?.querySelector('[role="listitem"]') : list || empty;
+      if (shown) {
         window.benchRows = performance.now();
         observer.disconnect();
       }

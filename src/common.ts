@@ -21,7 +21,5 @@ export const Common = {
     return Common._imagesDirectory.then((media) => `${media}/gallery`);
   },
   /** The folder of the Markdown pages in the asset bundle. */
-  get mdDirectory(): Promise<string> {
-    return Promise.resolve('assets/md');
-  },
+  mdDirectory: 'assets/md',
 };

@@ -36,16 +36,15 @@ export function useIsTablet() {
   return CommonFolders.isTablet(useScreenSize());
 }
 
+// Each member passes on to the folders' own, so that importing this module reads nothing.
 export const Common = {
-  ...CommonFolders,
+  isTablet: CommonFolders.isTablet,
+  mdDirectory: CommonFolders.mdDirectory,
   get _imagesDirectory() {
     return CommonFolders._imagesDirectory;
   },
   get imagesJournalDirectory() {
     return CommonFolders.imagesJournalDirectory;
-  },
-  get mdDirectory() {
-    return CommonFolders.mdDirectory;
   },
   /** The colour for icons on an app bar: the text colour meant for the primary colour. */
   iconColor(theme: Theme) {

@@ -19,7 +19,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { GenericPage, useIsTablet, useScreenSize } from './generic';
 import { platform } from './platform';
 import { useNavigator } from './platform/navigation/view';
-import { ChartPages, Entries, LearnPages } from './screens';
+import { ChartPages, Entries, LearnPages } from './shell/screens';
 import { ExportReminder } from './settings_ui/export-reminder';
 
 export const LOGO_ASSET = 'assets/icons/spine.svg';

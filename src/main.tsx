@@ -6,7 +6,7 @@ import { startPhotoSweep } from './db/photos';
 import { startNewJournal } from './db/salvage';
 import { requestPersistentStorage } from './platform';
 import { AppSettingsTheme } from './settings';
-import type * as StartUIModule from './start-ui';
+import type * as StartUIModule from './shell/start-ui';
 
 type StartUI = typeof StartUIModule;
 
@@ -43,7 +43,7 @@ async function start(ui: Promise<StartUI>, open: () => Promise<void>): Promise<v
 }
 
 export async function main() {
-  const ui = import('./start-ui');
+  const ui = import('./shell/start-ui');
   // Without persistence the browser may evict the journal under storage pressure.
   requestPersistentStorage().catch((error: unknown) =>
     console.error('Persistent storage request failed', error),

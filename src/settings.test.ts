@@ -41,9 +41,18 @@ describe('settings', () => {
     ]);
   });
 
-  it.each(['Dark', 'DARK', 'unknown'])('fails on the stored text %s', async (text) => {
-    platform.preferences.values.set('darkMode', text);
-    await expect(AppSettings.darkMode.getValue()).rejects.toThrow('No element');
+  it.each([
+    ['darkMode', 'Dark'],
+    ['darkMode', 'DARK'],
+    ['darkMode', 'unknown'],
+    // A theme setting gives a theme or nothing, never a truth value.
+    ['darkMode', 'true'],
+    ['units', 'false'],
+    ['surveysOptIn', 'True'],
+    ['surveysOptIn', 'dark'],
+  ] as const)('fails on %s stored as %s', async (key, text) => {
+    platform.preferences.values.set(key, text);
+    await expect(AppSettings[key].getValue()).rejects.toThrow('No element');
   });
 
   it('passes a failing store on unchanged', async () => {
@@ -81,6 +90,6 @@ describe('Common', () => {
 
   it('finds the photo directory under the documents directory', async () => {
     expect(await Common.imagesJournalDirectory).toBe('/documents/media/gallery');
-    expect(await Common.mdDirectory).toBe('assets/md');
+    expect(Common.mdDirectory).toBe('assets/md');
   });
 });

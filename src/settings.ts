@@ -38,14 +38,18 @@ export interface AppSettingsUnitsMember {
   toString(): string;
 }
 
-const measurementMember = (name: AppSettingsMeasurementTypeMember['name']) =>
-  Object.freeze({
+const measurementMember = (
+  name: AppSettingsMeasurementTypeMember['name'],
+): AppSettingsMeasurementTypeMember => {
+  const member: AppSettingsMeasurementTypeMember = Object.freeze({
     name,
     label: name,
     async getUnitType() {
-      return (await AppSettingsUnits.getValue()).getByUnitType(this);
+      return (await AppSettingsUnits.getValue()).getByUnitType(member);
     },
-  }) as AppSettingsMeasurementTypeMember;
+  });
+  return member;
+};
 
 export const AppSettingsMeasurementType = {
   distance: measurementMember('distance'),
@@ -90,112 +94,143 @@ const unitsMember = (
     toString: () => label,
   });
 
-export const AppSettingsUnits = {
-  metric: unitsMember('metric', 'Metric', AppSettingsUnitType.cm),
-  imperial: unitsMember('imperial', 'Imperial', AppSettingsUnitType.inch),
-  get values() {
-    return [this.metric, this.imperial] as const;
-  },
-  async getValue(): Promise<AppSettingsUnitsMember> {
-    return (await AppSettings.units.getValue()) as AppSettingsUnitsMember;
-  },
-};
+const THEMES = [
+  themeMember('follow', 'Follow system', 'system'),
+  themeMember('dark', 'Dark', 'dark'),
+  themeMember('light', 'Light', 'light'),
+] as const;
 
-export const AppSettingsTheme = {
-  follow: themeMember('follow', 'Follow system', 'system'),
-  dark: themeMember('dark', 'Dark', 'dark'),
-  light: themeMember('light', 'Light', 'light'),
-  get values() {
-    return [this.follow, this.dark, this.light] as const;
-  },
-  async getValue(): Promise<AppSettingsThemeMember> {
-    return (await AppSettings.darkMode.getValue()) as AppSettingsThemeMember;
-  },
-};
-
-type Option = { readonly name: string } | boolean;
-export type SettingValue = AppSettingsThemeMember | AppSettingsUnitsMember | boolean;
-
-export interface AppSettingsMember {
-  readonly name: 'darkMode' | 'units' | 'surveysOptIn';
-  readonly options: readonly Option[];
-  readonly defaultIndex: number;
-  readonly label: string;
-  /** Name of the icon the screens draw for the setting. */
-  readonly icon: string;
-  readonly valueType: 'AppSettingsTheme' | 'AppSettingsUnits' | 'bool';
-  getValue(): Promise<SettingValue>;
-  updateEnumValue(value: { readonly name: string }): Promise<void>;
-  updateBoolValue(value: boolean): Promise<void>;
-}
+const UNIT_SYSTEMS = [
+  unitsMember('metric', 'Metric', AppSettingsUnitType.cm),
+  unitsMember('imperial', 'Imperial', AppSettingsUnitType.inch),
+] as const;
 
 export class NoMatchingSettingError extends Error {
   override name = 'NoMatchingSettingError';
 }
 
-const settingMember = (
-  fields: Omit<AppSettingsMember, 'getValue' | 'updateEnumValue' | 'updateBoolValue'>,
-): AppSettingsMember =>
+interface SettingFields<V> {
+  readonly options: readonly V[];
+  readonly defaultIndex: number;
+  readonly label: string;
+  /** Name of the icon the screens draw for the setting. */
+  readonly icon: string;
+}
+
+/** A stored setting whose value is one of its `options`, kept as the text `name` gives it. */
+export interface AppSettingsMember<V> extends SettingFields<V> {
+  readonly name: 'darkMode' | 'units' | 'surveysOptIn';
+  readonly valueType: 'AppSettingsTheme' | 'AppSettingsUnits' | 'bool';
+  getValue(): Promise<V>;
+}
+
+/** A setting whose options are enumeration members, stored by their names. */
+export interface AppSettingsEnumMember<
+  V extends { readonly name: string },
+> extends AppSettingsMember<V> {
+  readonly valueType: 'AppSettingsTheme' | 'AppSettingsUnits';
+  updateEnumValue(value: V): Promise<void>;
+}
+
+/** A truth-valued setting, stored as "true" or "false". */
+export interface AppSettingsBoolMember extends AppSettingsMember<boolean> {
+  readonly valueType: 'bool';
+  updateBoolValue(value: boolean): Promise<void>;
+}
+
+/**
+ * Reads the text stored under `key` and hands back the option `match` finds for it, the
+ * default option when nothing is stored; a text that is no option's fails the read.
+ */
+async function readSetting<V>(
+  key: string,
+  { options, defaultIndex }: SettingFields<V>,
+  match: (stored: string) => V | undefined,
+): Promise<V> {
+  const stored = await platform().preferences.get(key);
+  if (stored === null) return options[defaultIndex < options.length ? defaultIndex : 0];
+  const value = match(stored);
+  if (value === undefined) {
+    throw new NoMatchingSettingError(`No element: "${stored}" is not an option of ${key}`);
+  }
+  return value;
+}
+
+const enumSetting = <V extends { readonly name: string }>(
+  name: AppSettingsEnumMember<V>['name'],
+  valueType: AppSettingsEnumMember<V>['valueType'],
+  fields: SettingFields<V>,
+): AppSettingsEnumMember<V> =>
   Object.freeze({
     ...fields,
-    async getValue(): Promise<SettingValue> {
-      const stored = await platform().preferences.get(fields.name);
-      if (stored === null) {
-        return (
-          fields.defaultIndex < fields.options.length
-            ? fields.options[fields.defaultIndex]
-            : fields.options[0]
-        ) as SettingValue;
-      }
-      if (stored === 'true') return true;
-      if (stored === 'false') return false;
-      const match = fields.options.find((o) => typeof o !== 'boolean' && o.name === stored);
-      if (match === undefined) {
-        throw new NoMatchingSettingError(
-          `No element: "${stored}" is not an option of ${fields.name}`,
-        );
-      }
-      return match as SettingValue;
-    },
-    updateEnumValue(value: { readonly name: string }) {
-      return platform().preferences.set(fields.name, value.name);
-    },
-    updateBoolValue(value: boolean) {
-      return platform().preferences.set(fields.name, value ? 'true' : 'false');
-    },
+    name,
+    valueType,
+    getValue: () =>
+      readSetting(name, fields, (stored) => fields.options.find((o) => o.name === stored)),
+    updateEnumValue: (value: V) => platform().preferences.set(name, value.name),
+  });
+
+const TRUTH = new Map([
+  ['true', true],
+  ['false', false],
+]);
+
+const boolSetting = (
+  name: AppSettingsBoolMember['name'],
+  fields: SettingFields<boolean>,
+): AppSettingsBoolMember =>
+  Object.freeze({
+    ...fields,
+    name,
+    valueType: 'bool',
+    getValue: () => readSetting(name, fields, (stored) => TRUTH.get(stored)),
+    updateBoolValue: (value: boolean) => platform().preferences.set(name, value ? 'true' : 'false'),
   });
 
 export const AppSettings = {
-  darkMode: settingMember({
-    name: 'darkMode',
-    options: [AppSettingsTheme.follow, AppSettingsTheme.dark, AppSettingsTheme.light],
+  darkMode: enumSetting('darkMode', 'AppSettingsTheme', {
+    options: THEMES,
     defaultIndex: 0,
     label: 'Dark Mode',
     icon: 'DarkModeOutlined',
-    valueType: 'AppSettingsTheme',
   }),
-  units: settingMember({
-    name: 'units',
-    options: [AppSettingsUnits.metric, AppSettingsUnits.imperial],
+  units: enumSetting('units', 'AppSettingsUnits', {
+    options: UNIT_SYSTEMS,
     defaultIndex: 0,
     label: 'Units',
     icon: 'Height',
-    valueType: 'AppSettingsUnits',
   }),
-  surveysOptIn: settingMember({
-    name: 'surveysOptIn',
+  surveysOptIn: boolSetting('surveysOptIn', {
     options: [true, false],
     defaultIndex: 1,
     label: 'Participate in surveys',
     icon: 'InsertPageBreakOutlined',
-    valueType: 'bool',
   }),
   get values() {
     return [this.darkMode, this.units, this.surveysOptIn] as const;
   },
 };
 
+export const AppSettingsUnits = {
+  metric: UNIT_SYSTEMS[0],
+  imperial: UNIT_SYSTEMS[1],
+  values: UNIT_SYSTEMS,
+  getValue: (): Promise<AppSettingsUnitsMember> => AppSettings.units.getValue(),
+};
+
+export const AppSettingsTheme = {
+  follow: THEMES[0],
+  dark: THEMES[1],
+  light: THEMES[2],
+  values: THEMES,
+  getValue: (): Promise<AppSettingsThemeMember> => AppSettings.darkMode.getValue(),
+};
+
 export type StatsKey = 'height' | 'rotation' | 'angles';
+/** An attribute's raw value: one number, or the curve angles with absent ones as null. */
+export type StatsValue = number | (number | null)[] | null;
+/** What an entry's stats map holds under the attributes' keys. */
+export type AttributeStats = Partial<Record<StatsKey, StatsValue>>;
 
 export interface ScoliosisAttributesMember {
   readonly name: 'height' | 'rotation' | 'angle';
@@ -208,9 +243,7 @@ export interface ScoliosisAttributesMember {
   readonly valueCount: number;
   getMeasurementUnitDetails(): Promise<AppSettingsUnitTypeMember>;
   /** The attribute's raw value in an entry's stats map; undefined when the key is absent. */
-  getValue(entry: {
-    statsMap(): Record<string, unknown>;
-  }): number | (number | null)[] | null | undefined;
+  getValue(entry: { statsMap(): AttributeStats }): StatsValue | undefined;
 }
 
 const attribute = (
@@ -219,13 +252,10 @@ const attribute = (
   Object.freeze({
     ...fields,
     async getMeasurementUnitDetails() {
-      const units = (await AppSettings.units.getValue()) as AppSettingsUnitsMember;
-      return units.getByUnitType(fields.measurementType);
+      return (await AppSettingsUnits.getValue()).getByUnitType(fields.measurementType);
     },
-    getValue(entry: { statsMap(): Record<string, unknown> }) {
-      const map = entry.statsMap();
-      if (!(fields.statsKey in map)) return undefined;
-      return map[fields.statsKey] as number | (number | null)[] | null;
+    getValue(entry: { statsMap(): AttributeStats }) {
+      return entry.statsMap()[fields.statsKey];
     },
   });
 

@@ -4,8 +4,8 @@
 // "?read-one" times the read of one entry with its photos, what the editor shows.
 import { Common } from '../../src/common';
 import { DB } from '../../src/db/database';
-import { CustomEntry, CustomImage } from '../../src/db/records';
 import { platform } from '../../src/platform';
+import { seedJournal } from './seed';
 
 const ENTRIES = 1000;
 const PHOTOS = 3;
@@ -28,27 +28,22 @@ async function seed() {
   const directory = await Common.imagesJournalDirectory;
   const photos = await Promise.all([0, 60, 120, 180, 240, 300].map(jpeg));
   const { files } = platform();
-  const batch = DB.database.batch();
-  for (let e = 0; e < ENTRIES; e++) {
-    const id = BigInt(1_700_000_000_000 + e * 1000);
-    const entry = new CustomEntry(BigInt(1_600_000_000_000 + e * 86_400_000), id, {
-      notes: `Appointment ${e}: follow-up on the brace fitting`,
-      doctorName: 'Dr Example',
-      anglesString: '12.5,30.0',
-      rotation: 5,
-      height: 160 + (e % 10),
-      isBraced: BigInt(e % 2),
-    });
-    batch.insert('entry', entry.toMap());
-    await files.createDirectory(`${directory}/${id}`);
-    for (let p = 0; p < PHOTOS; p++) {
+  await seedJournal({
+    entries: ENTRIES,
+    photos: PHOTOS,
+    entryId: (e) => BigInt(1_700_000_000_000 + e * 1000),
+    notes: (e) => `Appointment ${e}: follow-up on the brace fitting`,
+    photo(id, e, p) {
       const instant = 1_700_000_000_000 + e * 1000 + 1;
-      const filename = `${id}/${id}-${instant}-${p}-photo.jpg`;
-      batch.insert('image', new CustomImage(BigInt(`${instant}${p}`), id, filename).toMap());
-      await files.writeBytes(`${directory}/${filename}`, photos[(e + p) % photos.length]);
-    }
-  }
-  await batch.commit();
+      return { id: BigInt(`${instant}${p}`), filename: `${id}/${id}-${instant}-${p}-photo.jpg` };
+    },
+    async writePhotos(id, filenames, e) {
+      await files.createDirectory(`${directory}/${id}`);
+      for (const [p, filename] of filenames.entries()) {
+        await files.writeBytes(`${directory}/${filename}`, photos[(e + p) % photos.length]);
+      }
+    },
+  });
   return 'seeded';
 }
 

@@ -2,38 +2,10 @@
 // the same worker, and a photo pick against a raw OPFS copy of the same bytes.
 import { DB } from '../../src/db/database';
 import { moveAndAdd } from '../../src/db/photos';
-import { CustomEntry, CustomImage } from '../../src/db/records';
+import { seedJournal } from './seed';
 
 const RUNS = 7;
 const params = new URLSearchParams(location.search);
-
-async function seed(entries: number, photos: number) {
-  const batch = DB.database.batch();
-  for (let e = 0; e < entries; e++) {
-    const entry = new CustomEntry(
-      BigInt(1_600_000_000_000 + e * 86_400_000),
-      BigInt(1_700_000_000_000 + e),
-      {
-        notes: `Appointment ${e}`,
-        doctorName: 'Dr Example',
-        anglesString: '12.5,30.0',
-        rotation: 5,
-        height: 160 + (e % 10),
-        isBraced: BigInt(e % 2),
-      },
-    );
-    batch.insert('entry', entry.toMap());
-    for (let p = 0; p < photos; p++) {
-      const image = new CustomImage(
-        BigInt(`${1_700_000_000_000 + e}${p}`),
-        entry.id,
-        `${entry.id}/${entry.id}-x-${p}-photo.jpg`,
-      );
-      batch.insert('image', image.toMap());
-    }
-  }
-  await batch.commit();
-}
 
 async function time(work: () => Promise<unknown>) {
   const start = performance.now();
@@ -42,7 +14,16 @@ async function time(work: () => Promise<unknown>) {
 }
 
 async function storeRead() {
-  await seed(1000, 3);
+  await seedJournal({
+    entries: 1000,
+    photos: 3,
+    entryId: (e) => BigInt(1_700_000_000_000 + e),
+    notes: (e) => `Appointment ${e}`,
+    photo: (id, e, p) => ({
+      id: BigInt(`${1_700_000_000_000 + e}${p}`),
+      filename: `${id}/${id}-x-${p}-photo.jpg`,
+    }),
+  });
   const read: number[] = [];
   const raw: number[] = [];
   for (let i = 0; i < RUNS; i++) {

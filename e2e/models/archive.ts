@@ -3,6 +3,7 @@
 // of every toast shown, and a look at the files in the origin's storage.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { SettingsModel } from './settings';
+import { AppBarModel } from './app-bar';
 
 /** What the stand-in directory picker does when the app asks for a directory. */
 export type PickerStub =
@@ -40,7 +41,8 @@ export class ArchiveModel {
   private readonly cdpSessions: unknown[] = [];
 
   constructor(readonly page: Page) {
-    this.title = page.getByRole('heading', { name: 'Data management', exact: true });
+    const bar = new AppBarModel(page, 'Data management');
+    this.title = bar.title;
     this.exportButton = page.getByRole('button', {
       name: 'I understand, and wish to export my data',
     });
@@ -48,7 +50,7 @@ export class ArchiveModel {
       name: 'I understand, and wish to import my data',
     });
     this.toast = page.getByTestId('toast');
-    this.back = page.getByRole('button', { name: 'Back' });
+    this.back = bar.back;
     this.progress = page.getByTestId('run-progress');
   }
 

@@ -1,6 +1,7 @@
 // The journal screens as the user sees them: the entry list, the editor with its three tabs,
 // the date picker and the photo viewer; plus a look at the photo files the app stored.
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { AppBarModel } from './app-bar';
 
 export const FIXTURES = 'e2e/fixtures';
 export const PHOTOS = {
@@ -46,7 +47,7 @@ export class JournalListModel {
     this.close = page.getByRole('button', { name: 'Close', exact: true });
     this.deleteSelected = page.getByRole('button', { name: 'Delete', exact: true });
     this.selectAll = page.getByRole('button', { name: 'Select all' });
-    this.back = page.getByRole('button', { name: 'Back' });
+    this.back = new AppBarModel(page).back;
     this.loading = page.getByRole('progressbar', { name: 'Loading the journal' });
     this.deleteDialog = page.getByRole('dialog', { name: 'Delete journal entries' });
     this.emptyLine = page.getByText('No appointments yet. Tap "+" to add one.', { exact: true });
@@ -98,9 +99,10 @@ export class JournalEditorModel {
   readonly picker: DatePickerModel;
 
   constructor(readonly page: Page) {
-    this.title = page.getByRole('heading', { level: 1 });
+    const bar = new AppBarModel(page);
+    this.title = bar.title;
     this.save = page.getByRole('button', { name: 'Save', exact: true });
-    this.back = page.getByRole('button', { name: 'Back' });
+    this.back = bar.back;
     this.date = page.getByLabel('Appointment date');
     this.doctorName = page.getByLabel("Doctor's name");
     this.notes = page.getByLabel('Appointment notes');
@@ -198,7 +200,7 @@ export class PhotoViewerModel {
   constructor(readonly page: Page) {
     this.image = page.getByRole('img', { name: 'Photo' });
     this.remove = page.getByRole('button', { name: 'Delete image' });
-    this.back = page.getByRole('button', { name: 'Back' });
+    this.back = new AppBarModel(page).back;
     this.dialog = page.getByRole('dialog', { name: 'Delete image' });
   }
 }

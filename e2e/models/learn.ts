@@ -1,5 +1,6 @@
 // The learn screen: its tabs, the page each tab shows, and a sideways swipe across the pages.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { AppBarModel } from './app-bar';
 
 export const TOPICS = ['What is Scoliosis?', 'Signs and Symptoms', 'Treatment', 'More info'];
 
@@ -18,7 +19,7 @@ export class LearnModel {
   readonly scrollForward: Locator;
 
   constructor(readonly page: Page) {
-    this.title = page.getByRole('heading', { name: 'Learn', exact: true, level: 1 });
+    this.title = new AppBarModel(page, 'Learn').title;
     this.tabs = page.getByRole('tab');
     this.selectedTab = page.getByRole('tab', { selected: true });
     this.shownPage = page.getByRole('article');

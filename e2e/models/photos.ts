@@ -5,6 +5,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { AppBarModel } from './app-bar';
 
 export interface SeedPhotoEntry {
   id: number;
@@ -185,7 +186,7 @@ export class CompareModel {
   readonly labels: Locator;
 
   constructor(readonly page: Page) {
-    this.title = page.getByRole('heading', { level: 1, name: 'Compare' });
+    this.title = new AppBarModel(page, 'Compare').title;
     this.grid = page.getByRole('region', { name: 'Journal photos' });
     this.dates = this.grid.getByRole('heading', { level: 2 });
     this.tiles = this.grid.getByRole('button', { name: /^Photo from / });

@@ -1,6 +1,7 @@
 // The settings screen: the theme drop-down, the survey switch and the way to data management.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { HomeModel } from './home';
+import { AppBarModel } from './app-bar';
 
 export class SettingsModel {
   readonly title: Locator;
@@ -11,12 +12,13 @@ export class SettingsModel {
   readonly back: Locator;
 
   constructor(readonly page: Page) {
-    this.title = page.getByRole('heading', { name: 'Settings', exact: true });
+    const bar = new AppBarModel(page, 'Settings');
+    this.title = bar.title;
     this.theme = page.getByRole('combobox', { name: 'App Theme' });
     this.units = page.getByRole('combobox', { name: 'Units' });
     this.surveys = page.getByRole('switch', { name: /^Survey Opt-In/ });
     this.importExport = page.getByRole('button', { name: 'Import/Export' });
-    this.back = page.getByRole('button', { name: 'Back' });
+    this.back = bar.back;
   }
 
   /** Starts the app and opens the settings from the dashboard's gear. */

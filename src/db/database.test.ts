@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { setPlatform, type Row } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/testing';
 import type { Connection, Statement } from '../platform/sqlite/types';
-import { CREATE_ENTRY, CREATE_IMAGE, DB } from './database';
+import { DB } from './database';
 import { freshJournal } from './testing';
 
 const PATH = '/databases/journal.db';
@@ -32,6 +32,11 @@ async function prepareFile(platform: MemoryPlatform, version: number, statements
   );
 }
 
+// The tables as a version-7 journal holds them, written out here, not taken from the code
+// under test: a change to the statements the store runs must show as a failure.
+const ENTRY_TABLE =
+  'CREATE TABLE entry(id INTEGER PRIMARY KEY, date INTEGER, notes TEXT, doctorName TEXT, angle DOUBLE NULL, angles TEXT NULL, rotation DOUBLE, height DOUBLE, isBraced INTEGER)';
+const IMAGE_TABLE = 'CREATE TABLE image(id INTEGER PRIMARY KEY, entryID INTEGER, filename TEXT)';
 const OLD_ENTRY =
   'CREATE TABLE entry(id INTEGER PRIMARY KEY, date INTEGER, notes TEXT, doctorName TEXT, angle DOUBLE NULL, rotation DOUBLE, height DOUBLE)';
 const SETTINGS = 'CREATE TABLE settings(key TEXT, value TEXT)';
@@ -51,7 +56,7 @@ async function tables() {
 describe('journal database', () => {
   it('creates both tables with their exact statements at version 7', async () => {
     await freshJournal();
-    expect(await tables()).toEqual({ entry: CREATE_ENTRY, image: CREATE_IMAGE });
+    expect(await tables()).toEqual({ entry: ENTRY_TABLE, image: IMAGE_TABLE });
     expect(await DB.database.getVersion()).toBe(7);
   });
 
@@ -82,7 +87,7 @@ describe('journal database', () => {
   ])('upgrades a version-%i file with its rows intact', async (version, schema, expected) => {
     let statements: string[] = [];
     await freshJournal(async (platform) => {
-      await prepareFile(platform, version, [...schema, CREATE_IMAGE, SETTINGS, ...OLD_ROWS]);
+      await prepareFile(platform, version, [...schema, IMAGE_TABLE, SETTINGS, ...OLD_ROWS]);
       statements = recording(platform);
     });
     expect(statements.filter((s) => /^(ALTER|DROP|CREATE)/.test(s))).toEqual(expected);
@@ -110,7 +115,7 @@ describe('journal database', () => {
   it.each([7, 9])('runs no statement on a file at version %i', async (version) => {
     let statements: string[] = [];
     await freshJournal(async (platform) => {
-      await prepareFile(platform, version, [CREATE_ENTRY, CREATE_IMAGE]);
+      await prepareFile(platform, version, [ENTRY_TABLE, IMAGE_TABLE]);
       statements = recording(platform);
     });
     expect(statements.filter((s) => !/^(PRAGMA|BEGIN|COMMIT)/.test(s))).toEqual([]);
@@ -125,7 +130,7 @@ describe('journal database', () => {
     await prepareFile(platform, 4, [
       OLD_ENTRY,
       'ALTER TABLE entry ADD angles TEXT NULL',
-      CREATE_IMAGE,
+      IMAGE_TABLE,
       SETTINGS,
       ...OLD_ROWS,
     ]);

@@ -101,6 +101,16 @@ export class DB {
     return new StoreBatch(DB.database.batch());
   }
 
+  /** Inserts the entry (an existing id fails); gives the row id. */
+  static addEntry(entry: CustomEntry): Promise<bigint> {
+    return DB._add(entry, 'entry');
+  }
+
+  /** Inserts the photo record (an existing id fails); gives the row id. */
+  static addImage(image: CustomImage): Promise<bigint> {
+    return DB._add(image, 'image');
+  }
+
   static async _add(record: DBTable, table: string): Promise<bigint> {
     return DB.database.insert(table, record.toMap(), 'abort');
   }

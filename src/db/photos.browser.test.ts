@@ -3,6 +3,7 @@ import { setPlatform } from '../platform';
 import { OpfsFileSystem } from '../platform/files/opfs';
 import { memoryPlatform } from '../platform/testing';
 import { DB } from './database';
+import { saveEntry } from './entries';
 import { moveAndAdd } from './photos';
 import { CompleteEntry, CustomEntry } from './records';
 
@@ -25,7 +26,7 @@ it('copies a photo into OPFS byte for byte and deletes it, keeping the entry fol
   expect(stored.every((b, i) => b === bytes[i])).toBe(true);
 
   complete.imagesToDelete.push(image);
-  await complete.save();
+  await saveEntry(complete);
   expect(await files.kind(`${gallery}/${image.filename}`)).toBeNull();
   expect(await files.kind(`${gallery}/${entryId}`)).toBe('directory');
   expect(await DB.getImages(entryId)).toEqual([]);

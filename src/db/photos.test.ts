@@ -61,7 +61,7 @@ describe('moveAndAdd', () => {
   });
 
   it('keeps the copied file and reports the error when the insert fails', async () => {
-    await CustomImage.add(new CustomImage(10n, 5n, '5/other.jpg'));
+    await DB.addImage(new CustomImage(10n, 5n, '5/other.jpg'));
     const failure = moveAndAdd(pickedFile('a.jpg'), 0, GALLERY, 5n, () => 1);
     await expect(failure).rejects.toMatchObject({ isConstraint: true });
     expect(await platform.files.kind(`${GALLERY}/5/5-1-0-a.jpg`)).toBe('file');

@@ -59,7 +59,7 @@ export async function moveAndAdd(
   await files.createDirectory(`${directory}/${entryId}`);
   // Streamed: a large photo is never held whole in memory.
   await file.stream().pipeTo(await files.openWrite(`${directory}/${relative}`));
-  return CustomImage.add(new CustomImage(photoId(instant, position), entryId, relative));
+  return DB.addImage(new CustomImage(photoId(instant, position), entryId, relative));
 }
 
 /** Adds the deletion of the photo's row to `batch`; its file goes once the batch has committed. */

@@ -1,13 +1,9 @@
 // The journal records: an entry (row of `entry`), a photo (row of `image`) and the working
-// object that joins an entry with its photos and remembers its saved state.
+// object that joins an entry with its photos and remembers its saved state. Data and row
+// forms only: the operations that read and write them live in the modules that own them.
 import type { Row } from '../platform';
 import { formatNumber, parseDecimal } from '../format';
 import { ScoliosisAttributes } from '../settings';
-import { DB } from './database';
-import { deleteImage, moveAndAdd, type PickedFile } from './photos';
-import type { StoreBatch } from './database';
-import { versionedExport } from './archive/document';
-import { addOrUpdate, versionedImport } from './archive/import';
 
 /** A row map: column names to values, in a fixed key order. */
 export type RowMap = Record<string, bigint | number | string | null>;
@@ -83,6 +79,13 @@ export interface CustomEntryValues {
   rotation?: number;
 }
 
+/** The angles as the journal list shows them, each followed by `symbol`; an absent one as 0.0. */
+export function anglesDisplayText(angles: readonly (number | null)[] | undefined, symbol: string) {
+  if (angles === undefined) return '';
+  const joined = angles.map((a) => (a === null ? 'null' : formatNumber(a))).join(`${symbol}, `);
+  return `${joined.trim()}${symbol}`.replaceAll('null', '0.0');
+}
+
 export class CustomEntry extends DBTable {
   id: bigint;
   date: bigint;
@@ -131,16 +134,6 @@ export class CustomEntry extends DBTable {
     });
   }
 
-  /** Inserts the entry (an existing id fails); gives the row id. */
-  static add(entry: CustomEntry): Promise<bigint> {
-    return DB._add(entry, 'entry');
-  }
-
-  /** Inserts the entry, or updates its row when the insert fails; gives the row id or count. */
-  static addOrUpdate(entry: CustomEntry): Promise<bigint | number> {
-    return addOrUpdate(entry);
-  }
-
   static parseAnglesFromString(text: string): (number | null)[] {
     return text.split(',').map((piece) => parseDecimal(piece) ?? null);
   }
@@ -158,7 +151,14 @@ export class CustomEntry extends DBTable {
     };
   }
 
-  statsMap(): Record<string, bigint | number | (number | null)[] | null> {
+  statsMap(): {
+    id: bigint;
+    date: bigint;
+    angles: (number | null)[] | null;
+    rotation: number | null;
+    height: number | null;
+    isBraced: bigint | null;
+  } {
     return {
       id: this.id,
       date: this.date,
@@ -177,10 +177,9 @@ export class CustomEntry extends DBTable {
   get anglesAsString(): Promise<string> {
     const angles = this.angles;
     if (angles === undefined) return Promise.resolve('');
-    return ScoliosisAttributes.angle.getMeasurementUnitDetails().then(({ symbol }) => {
-      const joined = angles.map((a) => (a === null ? 'null' : formatNumber(a))).join(`${symbol}, `);
-      return `${joined.trim()}${symbol}`.replaceAll('null', '0.0');
-    });
+    return ScoliosisAttributes.angle
+      .getMeasurementUnitDetails()
+      .then(({ symbol }) => anglesDisplayText(angles, symbol));
   }
 }
 
@@ -206,27 +205,6 @@ export class CustomImage extends DBTable {
 
   toMap(): RowMap {
     return { id: this.id, entryID: this.entryID, filename: this.filename };
-  }
-
-  /** Inserts the record (an existing id fails); gives the row id. */
-  static add(image: CustomImage): Promise<bigint> {
-    return DB._add(image, 'image');
-  }
-
-  /** Adds the row's deletion to `batch`; the file is removed once the batch has committed. */
-  static delete(image: CustomImage, batch: StoreBatch): Promise<void> {
-    return deleteImage(image, batch);
-  }
-
-  /** Copies a picked photo into the entry's folder and records it; gives its id. */
-  static moveAndAdd(
-    file: PickedFile,
-    position: number,
-    directory: string,
-    entryId: bigint,
-    now?: () => number,
-  ) {
-    return moveAndAdd(file, position, directory, entryId, now);
   }
 
   override toString() {
@@ -272,56 +250,14 @@ export class CompleteEntry {
     );
   }
 
-  /** The entry document of this entry for the archive stamped `stamp`. */
-  versionedExport(stamp: string): string {
-    return versionedExport(this, stamp);
-  }
-
-  /** Imports one entry document; `source` names it in errors. Gives the photos passed over. */
-  static versionedImport(text: string, imagesDirectory?: string, source?: string): Promise<number> {
-    return versionedImport(text, imagesDirectory, source);
-  }
-
   /**
-   * Writes the entry and deletes the photos marked for deletion in one transaction, then
-   * retakes the saved state. A failed commit applies nothing and leaves this object as it was,
-   * so the editor keeps every edit and mark and a later save tries it all again.
+   * Takes `map` and `images` as the saved state once they are stored, with the photos
+   * `deleted` gone; marks made while the store wrote stay for the next save.
    */
-  async save(): Promise<void> {
-    const map = this.entry.toMap();
-    const deleted = [...this.imagesToDelete];
-    const images = [...this.images];
-    const batch = DB.batch();
-    if (this.inDB) batch.writes.update('entry', map, `id = ${this.entry.id}`);
-    else batch.writes.insert('entry', map, 'abort');
-    // The photo files go only once the rows are gone (the batch's after-commit steps).
-    for (const image of deleted) await CustomImage.delete(image, batch);
-    await batch.commit();
+  markSaved(map: RowMap, images: CustomImage[], deleted: CustomImage[]) {
     this.inDB = true;
-    // Marks made while the commit ran stay for the next save.
     this.imagesToDelete = this.imagesToDelete.filter((image) => !deleted.includes(image));
     this.savedEntryMap = map;
     this.savedImageLocations = CompleteEntry.resolveImageLocations(images);
-  }
-
-  /**
-   * Deletes the entry's row and its photos' rows in one commit, then their files. An entry
-   * never stored has no row to delete: only its photos go.
-   */
-  async delete(): Promise<void> {
-    const batch = DB.batch();
-    for (const image of this.images) await CustomImage.delete(image, batch);
-    if (this.inDB) batch.writes.delete('entry', `id = ${this.entry.id}`);
-    await batch.commit();
-  }
-
-  /**
-   * Reloads the photo records. The entry's fields are left alone, so edits not yet saved
-   * survive a photo pick; a stored entry is still read, so one deleted elsewhere fails.
-   */
-  async refresh(): Promise<number> {
-    if (this.inDB) await DB.getEntry(this.entry.id);
-    this.images = await DB.getImages(this.entry.id);
-    return 1;
   }
 }

@@ -1,7 +1,7 @@
 // What the user can do when the journal cannot be found or read: take its file's raw bytes
 // away to someone who may recover it, or start a new journal with the old one kept aside.
-import { platform } from '../platform';
-import { saveNamedFile, streamOf, type PickedDirectory } from '../platform/pickers/directory';
+import { platform, type PickedDirectory } from '../platform';
+import { saveNamedFile, streamOf } from '../platform/pickers/save';
 import { Common } from '../common';
 import { DB } from './database';
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '../platform/testing';
 import { DB } from './database';
+import { deleteEntry, refreshEntry, saveEntry } from './entries';
 import { moveAndAdd } from './photos';
 import { CompleteEntry, CustomEntry, type CustomImage } from './records';
 import { freshJournal, pickedFile, refuseCommits } from './testing';
@@ -16,7 +17,7 @@ beforeEach(async () => {
 
 async function storedEntry(id: bigint, photos = 0, date = id) {
   const entry = new CustomEntry(date, id, { notes: `entry ${id}` });
-  await CustomEntry.add(entry);
+  await DB.addEntry(entry);
   for (let p = 0; p < photos; p++) {
     await moveAndAdd(pickedFile(`p${p}.jpg`), p, GALLERY, id, () => Number(id) * 1000);
   }
@@ -33,11 +34,11 @@ describe('CompleteEntry.save', () => {
       [],
       false,
     );
-    await complete.save();
+    await saveEntry(complete);
     expect(complete.inDB).toBe(true);
     complete.entry.doctorName = 'Dr Lee';
     expect(complete.upToDate).toBe(false);
-    await complete.save();
+    await saveEntry(complete);
     expect(complete.upToDate).toBe(true);
     expect(await DB.database.query('entry')).toEqual([
       {
@@ -59,7 +60,7 @@ describe('CompleteEntry.save', () => {
     const [keep, ...marked] = complete.images;
     complete.imagesToDelete.push(...marked);
     complete.entry.height = 160;
-    await complete.save();
+    await saveEntry(complete);
     expect(await DB.getImages(7n)).toEqual([keep]);
     expect(await Promise.all(complete.images.map(fileExists))).toEqual([true, false, false]);
     expect(complete.imagesToDelete).toEqual([]);
@@ -79,7 +80,7 @@ describe('CompleteEntry.save', () => {
       complete.entry.doctorName = 'Dr Lee';
       complete.imagesToDelete.push(marked);
       const allowCommits = await refuseCommits(platform, which);
-      await expect(complete.save()).rejects.toMatchObject({
+      await expect(saveEntry(complete)).rejects.toMatchObject({
         resultCode: SQLITE_CONSTRAINT_COMMITHOOK,
       });
       expect((await DB.getEntry(7n)).doctorName).toBeUndefined();
@@ -90,7 +91,7 @@ describe('CompleteEntry.save', () => {
       expect(complete.upToDate).toBe(false);
 
       allowCommits();
-      await complete.save();
+      await saveEntry(complete);
       expect((await DB.getEntry(7n)).doctorName).toBe('Dr Lee');
       expect(await DB.getImages(7n)).toEqual([kept]);
       expect(await Promise.all([marked, kept].map(fileExists))).toEqual([false, true]);
@@ -105,25 +106,25 @@ describe('CompleteEntry.save', () => {
       false,
     );
     await moveAndAdd(pickedFile('a.jpg'), 0, GALLERY, 5n, () => 6000);
-    await complete.refresh();
+    await refreshEntry(complete);
     complete.imagesToDelete.push(complete.images[0]);
     const allowCommits = await refuseCommits(platform);
-    await expect(complete.save()).rejects.toThrow();
+    await expect(saveEntry(complete)).rejects.toThrow();
     expect(await DB.getEntries()).toEqual([]);
     expect(await DB.getImages(5n)).toHaveLength(1);
     expect(complete.inDB).toBe(false);
 
     allowCommits();
-    await complete.save();
+    await saveEntry(complete);
     expect(complete.inDB).toBe(true);
     expect(await DB.getEntries()).toEqual([complete.entry]);
     expect(await DB.getImages(5n)).toEqual([]);
   });
 
   it('leaves a new entry unstored when its insert fails, so a later save retries', async () => {
-    await CustomEntry.add(new CustomEntry(1n, 9n));
+    await DB.addEntry(new CustomEntry(1n, 9n));
     const complete = new CompleteEntry(new CustomEntry(2n, 9n), [], false);
-    await expect(complete.save()).rejects.toMatchObject({ isConstraint: true });
+    await expect(saveEntry(complete)).rejects.toMatchObject({ isConstraint: true });
     expect(complete.inDB).toBe(false);
   });
 });
@@ -132,7 +133,7 @@ describe('CompleteEntry.delete', () => {
   it('removes the entry, its photo rows and files in one commit', async () => {
     const complete = await storedEntry(3n, 3);
     const other = await storedEntry(4n, 1);
-    await complete.delete();
+    await deleteEntry(complete);
     expect(await DB.database.query('entry', { columns: ['id'] })).toEqual([{ id: 4n }]);
     expect(await DB.database.query('image', { columns: ['entryID'] })).toEqual([{ entryID: 4n }]);
     expect(await Promise.all(complete.images.map(fileExists))).toEqual([false, false, false]);
@@ -143,7 +144,7 @@ describe('CompleteEntry.delete', () => {
   it('deletes the rows when the files are already gone', async () => {
     const complete = await storedEntry(3n, 2);
     await platform.files.deleteTree(`${GALLERY}/3`);
-    await complete.delete();
+    await deleteEntry(complete);
     expect(await DB.database.query('image')).toEqual([]);
     expect(await DB.database.query('entry')).toEqual([]);
   });
@@ -151,7 +152,7 @@ describe('CompleteEntry.delete', () => {
   it('keeps everything when the commit fails', async () => {
     const complete = await storedEntry(3n, 3);
     await refuseCommits(platform);
-    await expect(complete.delete()).rejects.toMatchObject({
+    await expect(deleteEntry(complete)).rejects.toMatchObject({
       resultCode: SQLITE_CONSTRAINT_COMMITHOOK,
     });
     expect(await DB.getImages(3n)).toHaveLength(3);
@@ -167,8 +168,8 @@ describe('CompleteEntry.delete', () => {
       false,
     );
     await moveAndAdd(pickedFile('a.jpg'), 0, GALLERY, 5n, () => 6000);
-    await complete.refresh();
-    await complete.delete();
+    await refreshEntry(complete);
+    await deleteEntry(complete);
     expect(await DB.database.query('image')).toEqual([]);
     expect(await DB.getEntries()).toEqual([other.entry]);
   });
@@ -183,7 +184,7 @@ describe('CompleteEntry.refresh', () => {
     );
     complete.entry.notes = 'typed';
     await moveAndAdd(pickedFile('a.jpg'), 0, GALLERY, 5n, () => 6000);
-    expect(await complete.refresh()).toBe(1);
+    expect(await refreshEntry(complete)).toBe(1);
     expect(complete.images.map((i) => i.id)).toEqual([60000n]);
     expect(complete.entry.notes).toBe('typed');
   });
@@ -192,18 +193,18 @@ describe('CompleteEntry.refresh', () => {
     const complete = await storedEntry(8n, 1);
     complete.entry.doctorName = 'edited on another tab';
     await moveAndAdd(pickedFile('b.jpg'), 0, GALLERY, 8n, () => 7000);
-    await complete.refresh();
+    await refreshEntry(complete);
     expect(complete.entry.doctorName).toBe('edited on another tab');
     expect(complete.images).toHaveLength(2);
     expect(complete.upToDate).toBe(false);
-    await complete.save();
+    await saveEntry(complete);
     expect((await DB.getEntry(8n)).doctorName).toBe('edited on another tab');
   });
 
   it('fails for a stored entry whose row was deleted elsewhere', async () => {
     const complete = await storedEntry(8n);
     await DB.database.delete('entry');
-    await expect(complete.refresh()).rejects.toThrow('No element');
+    await expect(refreshEntry(complete)).rejects.toThrow('No element');
   });
 });
 
@@ -240,7 +241,7 @@ describe('reads', () => {
       [3n, 5n],
       [4n, 1n],
     ] as const) {
-      await CustomEntry.add(new CustomEntry(date, id));
+      await DB.addEntry(new CustomEntry(date, id));
     }
     const ids = (await DB.getEntries()).map((e) => e.id);
     expect(ids[0]).toBe(2n);

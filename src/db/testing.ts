@@ -54,6 +54,13 @@ export async function refuseCommits(
   return () => capi.sqlite3_commit_hook(pointer, 0, 0);
 }
 
+/** Makes every update of `table` fail with `error`, as a failing disk does; other writes pass. */
+export function failUpdates(table: string, error: unknown) {
+  const update = DB.database.update.bind(DB.database);
+  DB.database.update = (target, values, where) =>
+    target === table ? Promise.reject(error) : update(target, values, where);
+}
+
 /**
  * Damages the entry table's root page as a failing disk would, and has the engine read the
  * file afresh: the page claims a child page beyond the end of the file.

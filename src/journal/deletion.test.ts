@@ -14,7 +14,7 @@ beforeEach(async () => {
 });
 
 async function stored(id: bigint) {
-  await CustomEntry.add(new CustomEntry(id, id));
+  await DB.addEntry(new CustomEntry(id, id));
   await moveAndAdd(pickedFile('p.jpg'), 0, GALLERY, id, () => Number(id));
 }
 

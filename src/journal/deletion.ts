@@ -1,5 +1,6 @@
 // Deleting the selected entries of the list: one after another, each waited for; a failed one
 // does not stop the others, and the caller learns how many failed.
+import { deleteEntry } from '../db/entries';
 import type { CompleteEntry } from '../db/records';
 
 /** Deletes `entries` in order; gives the number that could not be deleted. */
@@ -7,7 +8,7 @@ export async function deleteEntries(entries: readonly CompleteEntry[]): Promise<
   let failed = 0;
   for (const entry of entries) {
     try {
-      await entry.delete();
+      await deleteEntry(entry);
     } catch (error) {
       console.error('Deleting a journal entry failed', error);
       failed++;

@@ -5,6 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { afterEach, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { DB } from '../db/database';
 import { CustomEntry } from '../db/records';
 import { damageEntryTable, freshJournal } from '../db/testing';
 import { PageStack } from '../platform/navigation/stack';
@@ -27,7 +28,7 @@ it.each([
   ['tablet', 800, 1280],
 ])('%s: a list whose load fails shows the failure, not a spinner', async (_, width, height) => {
   const platform = await freshJournal();
-  await CustomEntry.add(new CustomEntry(1n, 1n, { doctorName: 'Dr Ames' }));
+  await DB.addEntry(new CustomEntry(1n, 1n, { doctorName: 'Dr Ames' }));
   await damageEntryTable(platform);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 

@@ -145,7 +145,7 @@ export function Entries() {
     if (lines.current.has(key) || staleUntil.current.has(complete.entry.id)) return;
     const line: Line = {};
     lines.current.set(key, line);
-    composeSubtitle(complete.entry).then(
+    composeSubtitle(complete.entry, units.current).then(
       (text) => {
         // A line dropped meanwhile (no entry shown has its values any more) is not kept.
         if (lines.current.get(key) !== line) return;

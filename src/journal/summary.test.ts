@@ -49,6 +49,13 @@ describe('composeSubtitle', () => {
     expect(await composeSubtitle(entry({ height: 160 }))).toBe(' Height: 160.0inch');
   });
 
+  it('takes the symbols of the unit system it is given, without reading the stored one', async () => {
+    platform.preferences.failWith = new Error('store down');
+    expect(await composeSubtitle(entry({ height: 160 }), AppSettingsUnits.imperial)).toBe(
+      ' Height: 160.0inch',
+    );
+  });
+
   it('fails when the unit setting cannot be read', async () => {
     await platform.preferences.set('units', 'furlongs');
     await expect(composeSubtitle(entry({ height: 1 }))).rejects.toThrow('furlongs');

@@ -1,8 +1,13 @@
 // The one-line summary of a journal entry that the list shows under its date: the doctor's
 // name, the notes and the measurements, each cut to 25 characters, joined by bars.
 import { formatNumber } from '../format';
-import { anglesToText, type CustomEntry } from '../db/records';
-import { ScoliosisAttributes, type AppSettingsUnitsMember } from '../settings';
+import { anglesDisplayText, anglesToText, type CustomEntry } from '../db/records';
+import {
+  AppSettingsUnits,
+  ScoliosisAttributes,
+  type AppSettingsUnitsMember,
+  type ScoliosisAttributesMember,
+} from '../settings';
 
 /** The text form of an optional number; an absent one gives "null", which the append skips. */
 export function numberText(value: number | undefined): string {
@@ -28,21 +33,34 @@ export function appendSubtitleComponent(
   return t;
 }
 
-/** `text` extended by the angles, the rotation and the height with their unit symbols. */
-export async function collectMeasurements(text: string, entry: CustomEntry): Promise<string> {
+/** `text` extended by the angles, the rotation and the height with the symbols of `units`. */
+export function collectMeasurements(
+  text: string,
+  entry: CustomEntry,
+  units: AppSettingsUnitsMember,
+): string {
+  const symbol = (attribute: ScoliosisAttributesMember) =>
+    units.getByUnitType(attribute.measurementType).symbol;
   const label = entry.angles === undefined || entry.angles.length <= 1 ? 'Angle' : 'Angles';
-  let t = appendSubtitleComponent(text, await entry.anglesAsString, label);
-  const rotation = await ScoliosisAttributes.rotation.getMeasurementUnitDetails();
-  t = appendSubtitleComponent(t, numberText(entry.rotation), 'Rotation', rotation.symbol);
-  const height = await ScoliosisAttributes.height.getMeasurementUnitDetails();
-  return appendSubtitleComponent(t, numberText(entry.height), 'Height', height.symbol);
+  const angles = anglesDisplayText(entry.angles, symbol(ScoliosisAttributes.angle));
+  let t = appendSubtitleComponent(text, angles, label);
+  const rotation = symbol(ScoliosisAttributes.rotation);
+  t = appendSubtitleComponent(t, numberText(entry.rotation), 'Rotation', rotation);
+  const height = symbol(ScoliosisAttributes.height);
+  return appendSubtitleComponent(t, numberText(entry.height), 'Height', height);
 }
 
-/** The whole summary line, untrimmed; fails only when a unit lookup fails. */
-export function composeSubtitle(entry: CustomEntry): Promise<string> {
+/**
+ * The whole summary line, untrimmed, in the unit system given, else in the stored one, read
+ * once; fails only when that read fails.
+ */
+export async function composeSubtitle(
+  entry: CustomEntry,
+  units?: AppSettingsUnitsMember,
+): Promise<string> {
   let t = appendSubtitleComponent('', entry.doctorName);
   t = appendSubtitleComponent(t, entry.notes);
-  return collectMeasurements(t, entry);
+  return collectMeasurements(t, entry, units ?? (await AppSettingsUnits.getValue()));
 }
 
 /**

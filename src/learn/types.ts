@@ -29,7 +29,7 @@ const topic = (
     slug,
     webAddress,
     async assetPath() {
-      return `${await Common.mdDirectory}/learn/${slug}.md`;
+      return `${Common.mdDirectory}/learn/${slug}.md`;
     },
     async getText() {
       try {

@@ -15,6 +15,11 @@ import { NativeLinkOpener } from './native/links';
 import { NativeOrientationLock } from './native/orientation';
 import { NativeBackButton } from './native/back-button';
 import { NativeLeaveGuard } from './native/leave-guard';
+import { NativeDirectoryPicker } from './native/directory-picker';
+import { browserDirectoryPicker } from './pickers/directory';
+import { browserFilePicker } from './pickers/file';
+import { browserPhotoPicker } from './pickers/photos';
+import { serviceWorkerOfflineCopy } from './offline/register';
 import type { FileSystem } from './files/types';
 import type { Preferences } from './preferences/types';
 import type { Assets } from './assets/types';
@@ -22,6 +27,8 @@ import type { LinkOpener } from './links/types';
 import type { OrientationLock } from './orientation/types';
 import type { SystemBackButton } from './back/types';
 import type { LeaveGuard } from './leave/types';
+import type { DirectoryPicker, FilePicker, PhotoPicker } from './pickers/types';
+import type { OfflineCopy } from './offline/types';
 
 export interface Platform {
   /** Opens database files; hands back the open handle for a path already open. */
@@ -40,22 +47,36 @@ export interface Platform {
   backButton: SystemBackButton;
   /** The browser's question before the page is left with work not stored. */
   leaveGuard: LeaveGuard;
+  /** Where an exported file goes; call it straight from the tap's handler. */
+  directoryPicker: DirectoryPicker;
+  /** The one file an import reads; call it straight from the tap's handler. */
+  filePicker: FilePicker;
+  /** Photos from the camera or the gallery; call it straight from the tap's handler. */
+  photoPicker: PhotoPicker;
+  /** The files that let the app start with no network. */
+  offlineCopy: OfflineCopy;
 }
 
 function browserPlatform(): Platform {
+  const files = new OpfsFileSystem();
   return {
     databases: new DatabaseFactory(new WorkerDriver()),
-    files: new OpfsFileSystem(),
+    files,
     preferences: new LocalStoragePreferences(),
     assets: createAssets(),
     links: new BrowserLinkOpener(),
     orientation: new BrowserOrientationLock(),
     backButton: new BrowserBackButton(),
     leaveGuard: new BrowserLeaveGuard(),
+    directoryPicker: browserDirectoryPicker({ files }),
+    filePicker: browserFilePicker(),
+    photoPicker: browserPhotoPicker(),
+    offlineCopy: serviceWorkerOfflineCopy(),
   };
 }
 
-// The journal, its files and the preferences stay on OPFS and Web Storage in the WebView too.
+// The journal, its files and the preferences stay on OPFS and Web Storage in the WebView too,
+// and the WebView hands the file inputs of the photo and file pickers to the system's screens.
 function nativePlatform(): Platform {
   return {
     ...browserPlatform(),
@@ -63,6 +84,10 @@ function nativePlatform(): Platform {
     orientation: new NativeOrientationLock(),
     backButton: new NativeBackButton(),
     leaveGuard: new NativeLeaveGuard(),
+    directoryPicker: new NativeDirectoryPicker(),
+    // The WebView serves the app from the APK: a service worker there would serve the
+    // previous version's files on the first start after an app update.
+    offlineCopy: { start: () => undefined },
   };
 }
 
@@ -94,7 +119,13 @@ export function requestPersistentStorage(): Promise<boolean> {
 }
 
 export type { FileSystem, Preferences, Assets, LinkOpener, OrientationLock, SystemBackButton };
+export type {
+  DirectoryPicker,
+  FilePicker,
+  PhotoPicker,
+  PickedDirectory,
+  SelectedFile,
+} from './pickers/types';
 export { DatabaseError, isDatabaseError } from './sqlite/errors';
 export type { Database, Batch, Row, SqlValue, Executor } from './sqlite/types';
 export { FileSystemError, isNoSpace, joinPath } from './files/errors';
-export { startOfflineCopy } from './offline/register';

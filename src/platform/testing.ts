@@ -25,5 +25,10 @@ export function memoryPlatform(): MemoryPlatform {
     orientation: { lockPortrait: async () => undefined },
     backButton: { listen: () => () => undefined },
     leaveGuard: { guard: () => () => undefined },
+    // A user who cancels every picker.
+    directoryPicker: { pickDirectory: async () => null },
+    filePicker: { pickFile: async () => null },
+    photoPicker: { takePicture: async () => [], pickPictures: async () => [] },
+    offlineCopy: { start: () => undefined },
   };
 }

@@ -5,9 +5,9 @@ import { DB } from '../db/database';
 import type { CustomImage } from '../db/records';
 import { exportStamp } from '../db/archive/paths';
 import { Common } from '../common';
-import { platform } from '../platform';
+import { platform, type PickedDirectory } from '../platform';
 import { thumbnailJpeg } from '../platform/raster';
-import { saveNamedFile, streamOf, type PickedDirectory } from '../platform/pickers/directory';
+import { saveNamedFile, streamOf } from '../platform/pickers/save';
 import { buildLabels } from '../track/series';
 import { byDate, reportName } from './content';
 

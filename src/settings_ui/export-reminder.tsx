@@ -1,7 +1,7 @@
 // The dashboard's one-line reminder to export the journal: shown when this device's last
 // export is more than 90 days old, or none was made and the journal holds entries. A tap
 // opens the data management screen; dismissing it keeps it away for the next 90 days.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
@@ -18,7 +18,8 @@ import {
 } from '../last-export';
 import { useNavigator, usePage } from '../platform/navigation/view';
 import { showToast } from '../platform/ui/toasts';
-import { ExportScreen } from '../screens';
+import { ExportScreen } from '../shell/screens';
+import { useLoad } from '../platform/ui/load';
 
 export const NEVER_EXPORTED_TEXT = 'Your entries have never been exported';
 export const EXPORT_OLD_TEXT = `Last export was over ${REMINDER_DAYS} days ago`;
@@ -27,21 +28,18 @@ export const EXPORT_OLD_TEXT = `Last export was over ${REMINDER_DAYS} days ago`;
 function useReminder() {
   const { isTop } = usePage();
   const [reminder, setReminder] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    if (!isTop) return;
-    let live = true;
-    (async () => {
-      if (!(await exportReminderDue(() => DB.hasEntries()))) return undefined;
-      return (await lastExport()) ? EXPORT_OLD_TEXT : NEVER_EXPORTED_TEXT;
-    })().then(
-      (text) => live && setReminder(text),
-      // Without the facts there is nothing to remind of; the export screen says what it can.
-      (error: unknown) => console.error('Checking for an export reminder failed', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [isTop]);
+  useLoad(
+    isTop
+      ? async () => {
+          if (!(await exportReminderDue(() => DB.hasEntries()))) return undefined;
+          return (await lastExport()) ? EXPORT_OLD_TEXT : NEVER_EXPORTED_TEXT;
+        }
+      : undefined,
+    setReminder,
+    // Without the facts there is nothing to remind of; the export screen says what it can.
+    (error) => console.error('Checking for an export reminder failed', error),
+    [isTop],
+  );
   return [reminder, setReminder] as const;
 }
 

@@ -1,16 +1,20 @@
 import { act, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { DatabaseError } from '../platform';
 import { PageStack } from '../platform/navigation/stack';
 import { PageStackView } from '../platform/navigation/view';
-import type { DirectoryPicker, PickedDirectory } from '../platform/pickers/directory';
-import type { FilePicker, SelectedFile } from '../platform/pickers/file';
+import {
+  DatabaseError,
+  type DirectoryPicker,
+  type FilePicker,
+  type PickedDirectory,
+  type SelectedFile,
+} from '../platform';
 import { toasts } from '../platform/ui/toasts';
 import type { Toast } from '../platform/ui/toast-queue';
 import { DB } from '../db/database';
 import { CustomEntry, CustomImage } from '../db/records';
-import { freshJournal } from '../db/testing';
+import { failUpdates, freshJournal } from '../db/testing';
 import { memoryDirectory, streamOf, tarOf } from '../db/archive/testing';
 import { ExportScreen } from './export';
 
@@ -77,9 +81,9 @@ const red = (text: string, seconds = 1) => ({ text, error: true, position: 'bott
 const failed = (text: string) => ({ text, error: true, position: 'center', seconds: 1 });
 
 it('reports photos that could not be exported after the export completed', async () => {
-  await CustomEntry.add(new CustomEntry(1n, 2n));
-  await CustomImage.add(new CustomImage(3n, 2n, '2/gone.jpg'));
-  await CustomImage.add(new CustomImage(4n, 2n, '2/gone-too.jpg'));
+  await DB.addEntry(new CustomEntry(1n, 2n));
+  await DB.addImage(new CustomImage(3n, 2n, '2/gone.jpg'));
+  await DB.addImage(new CustomImage(4n, 2n, '2/gone-too.jpg'));
   await renderScreen({});
   await tap(exportButton(), 2);
   expect(shown).toEqual([
@@ -105,12 +109,8 @@ const fourEntries = () =>
   tarOf([1, 2, 3, 4].map((id) => ({ name: `entries/${id}.json`, content: documentFor(id) })));
 
 it('tells how many entries were stored before a database error stopped the import', async () => {
-  await CustomEntry.add(new CustomEntry(0n, 3n));
-  const update = DB.database.update.bind(DB.database);
-  DB.database.update = (table, values, where) =>
-    table === 'entry'
-      ? Promise.reject(new DatabaseError('database disk image is malformed', 'sqlite', 11))
-      : update(table, values, where);
+  await DB.addEntry(new CustomEntry(0n, 3n));
+  failUpdates('entry', new DatabaseError('database disk image is malformed', 'sqlite', 11));
   const bytes = await fourEntries();
   await renderScreen({ file: async () => archiveFile(bytes) });
   await tap(importButton(), 3);

@@ -4,8 +4,8 @@ import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { directoryPicker, type DirectoryPicker } from '../platform/pickers/directory';
-import { filePicker, type FilePicker } from '../platform/pickers/file';
+import { platform, type DirectoryPicker, type FilePicker } from '../platform';
+import { errorText } from '../platform/error-text';
 import { showToast } from '../platform/ui/toasts';
 import { exportDatabaseToTar, importToDatabaseFromTar } from '../db/archive';
 import { archiveName, exportStamp } from '../db/archive/paths';
@@ -21,12 +21,12 @@ export interface ExportScreenProps {
   pickers?: () => { directory: DirectoryPicker; file: FilePicker };
 }
 
-const appPickers = () => ({ directory: directoryPicker(), file: filePicker() });
+const appPickers = () => ({ directory: platform().directoryPicker, file: platform().filePicker });
 
 /** What the user reads about a failure: a full device is named as such. */
 async function messageOf(error: unknown) {
   if (await isStorageFull(error)) return STORAGE_FULL_MESSAGE;
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 async function failed(title: 'Export failed' | 'Import failed', error: unknown) {

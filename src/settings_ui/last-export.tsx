@@ -7,6 +7,7 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { lastExport, onExportRecorded, recordExport } from '../last-export';
 import { showToast } from '../platform/ui/toasts';
+import { useLoad } from '../platform/ui/load';
 
 /** "Last export: Mar 14, 2026, 10:05", in the device's local time. */
 export function lastExportText(at: Date | undefined): string {
@@ -27,21 +28,16 @@ type Shown = { state: 'reading' } | { state: 'read'; at: Date | undefined } | { 
 
 export function LastExport() {
   const [shown, setShown] = useState<Shown>({ state: 'reading' });
-  useEffect(() => {
-    let live = true;
-    lastExport().then(
-      (at) => live && setShown((now) => (now.state === 'reading' ? { state: 'read', at } : now)),
-      (error: unknown) => {
-        console.error('Reading the time of the last export failed', error);
-        if (live) setShown({ state: 'failed' });
-      },
-    );
-    const stop = onExportRecorded((at) => setShown({ state: 'read', at }));
-    return () => {
-      live = false;
-      stop();
-    };
-  }, []);
+  useLoad(
+    lastExport,
+    (at) => setShown((now) => (now.state === 'reading' ? { state: 'read', at } : now)),
+    (error, current) => {
+      console.error('Reading the time of the last export failed', error);
+      if (current) setShown({ state: 'failed' });
+    },
+    [],
+  );
+  useEffect(() => onExportRecorded((at) => setShown({ state: 'read', at })), []);
   return (
     <Typography
       variant="body2"

@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
-import { directoryPicker, type DirectoryPicker } from '../platform/pickers/directory';
+import { platform, type DirectoryPicker } from '../platform';
 import { showToast } from '../platform/ui/toasts';
 import {
   EMPTY_JOURNAL_MESSAGE,
@@ -15,8 +15,7 @@ import {
   journalHasEntries,
   reportNameAt,
 } from '../report';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+import { errorText } from '../platform/error-text';
 
 function failed(error: unknown) {
   if (error instanceof ReportError && error.code === 'empty') {
@@ -25,7 +24,7 @@ function failed(error: unknown) {
   }
   console.error('Report failed', error);
   showToast({ text: 'Report failed', error: true, position: 'center' });
-  showToast({ text: messageOf(error), error: true, seconds: 3 });
+  showToast({ text: errorText(error), error: true, seconds: 3 });
 }
 
 export interface ReportAction {
@@ -36,7 +35,9 @@ export interface ReportAction {
 }
 
 /** `picker` is where the report goes; tests hand in their own. */
-export function useReportAction(picker: () => DirectoryPicker = directoryPicker): ReportAction {
+export function useReportAction(
+  picker: () => DirectoryPicker = () => platform().directoryPicker,
+): ReportAction {
   const [progress, setProgress] = useState<number | undefined>(undefined);
   // A second tap while one report is being made is ignored.
   const running = useRef(false);

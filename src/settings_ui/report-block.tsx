@@ -7,7 +7,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import LinearProgress from '@mui/material/LinearProgress';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import type { DirectoryPicker } from '../platform/pickers/directory';
+import type { DirectoryPicker } from '../platform';
 import { useReportAction } from './report-action';
 
 export function ReportBlock({ picker }: { picker?: () => DirectoryPicker }) {

@@ -2,7 +2,7 @@
 // the way to the data management screen. A theme or consent change stores both of those; a
 // theme change then tells the root to read the theme again, so the whole app changes with
 // this screen still open. The unit system is stored on its own: the screens read it afresh.
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useId, useRef, useState } from 'react';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -18,7 +18,8 @@ import {
   type AppSettingsUnitsMember,
 } from '../settings';
 import { useNavigator } from '../platform/navigation/view';
-import { themeChanged } from '../theme-changed';
+import { useLoad } from '../platform/ui/load';
+import { themeChanged } from '../shell/theme-changed';
 import { GenericPage } from '../generic';
 import { ExportScreen } from './export';
 
@@ -28,7 +29,7 @@ interface SettingsState {
   _units: AppSettingsUnitsMember;
 }
 
-const THEMES = [AppSettingsTheme.follow, AppSettingsTheme.dark, AppSettingsTheme.light];
+const THEMES = AppSettingsTheme.values;
 // The menu names the length unit too, since that is all a unit system changes here.
 const UNITS = [
   { member: AppSettingsUnits.metric, label: 'Metric (cm)' },
@@ -50,22 +51,18 @@ export function Settings() {
     setState(current.current);
   }, []);
 
-  useEffect(() => {
-    let live = true;
+  useLoad(
     async function _loadSettings() {
-      const surveysOptIn = (await AppSettings.surveysOptIn.getValue()) as boolean;
-      const theme = (await AppSettings.darkMode.getValue()) as AppSettingsThemeMember;
-      const units = await AppSettingsUnits.getValue();
-      if (live) update({ _surveysOptIn: surveysOptIn, _theme: theme, _units: units });
-    }
-    _loadSettings().catch((error: unknown) => {
-      // The controls keep the values they were created with.
-      console.error('Reading the settings failed', error);
-    });
-    return () => {
-      live = false;
-    };
-  }, [update]);
+      const surveysOptIn = await AppSettings.surveysOptIn.getValue();
+      const theme = await AppSettings.darkMode.getValue();
+      const units = await AppSettings.units.getValue();
+      return { _surveysOptIn: surveysOptIn, _theme: theme, _units: units };
+    },
+    update,
+    // The controls keep the values they were created with.
+    (error) => console.error('Reading the settings failed', error),
+    [update],
+  );
 
   async function _saveSettings() {
     const { _surveysOptIn, _theme } = current.current;

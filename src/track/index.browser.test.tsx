@@ -37,7 +37,7 @@ afterEach(() => {
 
 async function seed(...entries: [number, CustomEntryValues][]) {
   for (const [date, values] of entries)
-    await CustomEntry.add(new CustomEntry(BigInt(date), id++, values));
+    await DB.addEntry(new CustomEntry(BigInt(date), id++, values));
 }
 
 async function show(

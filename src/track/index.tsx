@@ -1,7 +1,7 @@
 // The progress screen (route "/track"): one chart per measured attribute, as tabs on phones
 // and as a scrolling column on tablets. The journal is read once per screen life; each
 // preparation turns it into series and reads the unit setting again.
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -27,6 +27,7 @@ import {
   type SeriesMap,
   type UnitMap,
 } from './series';
+import { useLoad } from '../platform/ui/load';
 
 const ICONS: Record<string, ReactElement> = {
   Height: <Height />,
@@ -54,23 +55,18 @@ function usePrepared(): Prepared | undefined {
   const collectData = useCollectData();
   const { isTop } = usePage();
   const [prepared, setPrepared] = useState<Prepared | undefined>(undefined);
-  useEffect(() => {
-    if (!isTop) return;
-    let live = true;
-    (async () => {
-      const series = buildSeries(await collectData());
-      const units = await buildLabels();
-      return { series, units };
-    })().then(
-      (next) => {
-        if (live) setPrepared(next);
-      },
-      (error: unknown) => console.error('Preparing the charts failed', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [isTop, collectData]);
+  useLoad(
+    isTop
+      ? async () => {
+          const series = buildSeries(await collectData());
+          const units = await buildLabels();
+          return { series, units };
+        }
+      : undefined,
+    setPrepared,
+    (error) => console.error('Preparing the charts failed', error),
+    [isTop, collectData],
+  );
   return prepared;
 }
 

@@ -2,6 +2,7 @@
 // measured attribute, and each attribute's display unit. Pure except for the unit lookup.
 import type { CustomEntry } from '../db/records';
 import {
+  AppSettingsUnits,
   ScoliosisAttributes,
   type AppSettingsUnitTypeMember,
   type ScoliosisAttributesMember,
@@ -53,11 +54,12 @@ export function buildSeries(data: readonly CustomEntry[]): SeriesMap {
   return series;
 }
 
-/** Each attribute's unit, with the unit setting read anew. */
+/** Each attribute's unit, with the unit setting read anew, once. */
 export async function buildLabels(): Promise<UnitMap> {
+  const system = await AppSettingsUnits.getValue();
   const units: UnitMap = new Map();
   for (const attribute of ScoliosisAttributes.values) {
-    units.set(attribute, await attribute.measurementType.getUnitType());
+    units.set(attribute, system.getByUnitType(attribute.measurementType));
   }
   return units;
 }

@@ -14,6 +14,7 @@ import {
 } from '../records';
 import { DOCTOR_NAME_MAX, NOTES_MAX } from '../limits';
 import { ArchiveError } from './errors';
+import { errorText } from '../../platform/error-text';
 
 export const EXPORT_VERSION = 1;
 
@@ -61,10 +62,9 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 // The keys a document's records are read from: the row maps' own keys, and the legacy
-// single angle that an entry row may carry. Asked for when read, not at load: the records
-// module loads this one before its classes exist.
-const entryKeys = () => [...Object.keys(new CustomEntry(0n, 0n).toMap()), 'angle'];
-const imageKeys = () => Object.keys(new CustomImage(0n, 0n, '').toMap());
+// single angle that an entry row may carry.
+const ENTRY_KEYS = [...Object.keys(new CustomEntry(0n, 0n).toMap()), 'angle'];
+const IMAGE_KEYS = Object.keys(new CustomImage(0n, 0n, '').toMap());
 
 // Texts no longer than the editor lets them be typed: a longer one could not be shown.
 const TEXT_LIMITS: Record<string, number> = { notes: NOTES_MAX, doctorName: DOCTOR_NAME_MAX };
@@ -101,7 +101,7 @@ function toRow(map: Record<string, unknown>, keys: string[], integers: string[])
 }
 
 function documentError(source: string, error: unknown) {
-  const reason = error instanceof Error ? error.message : String(error);
+  const reason = errorText(error);
   return new ArchiveError(`${source} is not an entry document: ${reason}`, 'bad-document', {
     cause: error,
   });
@@ -137,7 +137,7 @@ export function readEntryDocument(text: string, source: string): EntryDocument |
       throw new RecordTypeError(`"images" must be an array, got ${describeValue(doc.images)}`);
     }
     if (Number(version) !== EXPORT_VERSION) return null;
-    const row = toRow(doc.entry, entryKeys(), ['id', 'date', 'isBraced']);
+    const row = toRow(doc.entry, ENTRY_KEYS, ['id', 'date', 'isBraced']);
     return { entry: CustomEntry.fromRow(row), images: doc.images };
   } catch (error) {
     throw documentError(source, error);
@@ -152,7 +152,7 @@ export function readImageElement(element: unknown, source: string): CustomImage 
         `an "images" element must be an object, got ${describeValue(element)}`,
       );
     }
-    const [image] = CustomImage.list([toRow(element, imageKeys(), ['id', 'entryID'])]);
+    const [image] = CustomImage.list([toRow(element, IMAGE_KEYS, ['id', 'entryID'])]);
     return image;
   } catch (error) {
     throw documentError(source, error);

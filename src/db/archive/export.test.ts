@@ -4,6 +4,7 @@ import type { MemoryPlatform } from '../../platform/testing';
 import { DB } from '../database';
 import { CompleteEntry, CustomEntry, CustomImage } from '../records';
 import { freshJournal } from '../testing';
+import { versionedExport } from './document';
 import { exportDatabaseToTar } from './export';
 import { exportStamp } from './paths';
 import { RUN_MARK_KEY } from './run-mark';
@@ -24,7 +25,7 @@ async function photo(entryId: bigint, id: bigint, name: string, bytes: Uint8Arra
   const filename = `${entryId}/${name}`;
   await platform.files.createDirectory(`${GALLERY}/${entryId}`);
   await platform.files.writeBytes(`${GALLERY}/${filename}`, bytes);
-  await CustomImage.add(new CustomImage(id, entryId, filename));
+  await DB.addImage(new CustomImage(id, entryId, filename));
   return filename;
 }
 
@@ -35,7 +36,7 @@ async function exported(picked = memoryDirectory()) {
   return { result, bytes, members: await unpackTar(bytes) };
 }
 
-describe('CompleteEntry.versionedExport', () => {
+describe('versionedExport', () => {
   it('writes the keys in order, without whitespace, numbers in their text form', () => {
     const entry = new CustomEntry(1_700_000_000_000n, 9_007_199_254_740_993n, {
       notes: 'Said "rest"\\ then\n\ttab, Ärztin 👍\u0001',
@@ -46,7 +47,7 @@ describe('CompleteEntry.versionedExport', () => {
       isBraced: 1n,
     });
     const images = [new CustomImage(90_071_992_547_409_931n, entry.id, '9007199254740993/x.jpg')];
-    expect(new CompleteEntry(entry, images).versionedExport('202401021030')).toBe(
+    expect(versionedExport(new CompleteEntry(entry, images), '202401021030')).toBe(
       '{"export_version":1.0,"export_identifier":"202401021030",' +
         '"images":[{"id":90071992547409931,"entryID":9007199254740993,' +
         '"filename":"9007199254740993/x.jpg"}],' +
@@ -58,7 +59,7 @@ describe('CompleteEntry.versionedExport', () => {
 
   it('writes absent values as null and no photos as an empty array', () => {
     const entry = new CustomEntry(5n, 6n, { rotation: 1e-7 });
-    expect(new CompleteEntry(entry, []).versionedExport('s')).toBe(
+    expect(versionedExport(new CompleteEntry(entry, []), 's')).toBe(
       '{"export_version":1.0,"export_identifier":"s","images":[],"entry":{"id":6,"date":5,' +
         '"notes":null,"doctorName":null,"angles":null,"rotation":1e-7,"height":null,"isBraced":null}}',
     );
@@ -66,7 +67,7 @@ describe('CompleteEntry.versionedExport', () => {
 
   it('refuses a number JSON cannot carry', () => {
     const entry = new CustomEntry(5n, 6n, { height: Infinity });
-    expect(() => new CompleteEntry(entry, []).versionedExport('s')).toThrow(
+    expect(() => versionedExport(new CompleteEntry(entry, []), 's')).toThrow(
       '"height" holds Infinity',
     );
   });
@@ -74,8 +75,8 @@ describe('CompleteEntry.versionedExport', () => {
 
 describe('exportDatabaseToTar', () => {
   it('writes the documents, then each entry folder before its photos, in listing order', async () => {
-    await CustomEntry.add(new CustomEntry(10n, 1n));
-    await CustomEntry.add(new CustomEntry(20n, 2n, { height: 160.5 }));
+    await DB.addEntry(new CustomEntry(10n, 1n));
+    await DB.addEntry(new CustomEntry(20n, 2n, { height: 160.5 }));
     const a = await photo(2n, 21n, 'a.jpg', new Uint8Array([1, 2, 3]));
     const b = await photo(2n, 22n, 'b.jpg', new Uint8Array(700).fill(9));
     const { result, members } = await exported();
@@ -92,7 +93,7 @@ describe('exportDatabaseToTar', () => {
     const [, second, , photoB, photoA] = members;
     const text = new TextDecoder().decode(second.data);
     const [complete] = (await DB.getCompleteEntries()).filter((c) => c.entry.id === 2n);
-    expect(text).toBe(complete.versionedExport('202401021017'));
+    expect(text).toBe(versionedExport(complete, '202401021017'));
     expect(text).toContain('"export_identifier":"202401021017"');
     expect(text).toContain('"images":[{"id":22,"entryID":2,"filename":"2/b.jpg"},{"id":21,');
     expect(photoA.data).toEqual(new Uint8Array([1, 2, 3]));
@@ -105,7 +106,7 @@ describe('exportDatabaseToTar', () => {
     expect(exportStamp(new Date(2024, 0, 2, 10, 5, 30))).toBe('202401021005');
     expect(exportStamp(new Date(2024, 0, 2, 10, 17, 30))).toBe('202401021017');
     expect(exportStamp(new Date(987, 11, 31, 0, 0, 5))).toBe('098712310000');
-    await CustomEntry.add(new CustomEntry(10n, 1n));
+    await DB.addEntry(new CustomEntry(10n, 1n));
     const picked = memoryDirectory();
     const names = [];
     for (let i = 0; i < 3; i++)
@@ -125,7 +126,7 @@ describe('exportDatabaseToTar', () => {
   });
 
   it('exports a photo whose file is missing as an empty member and counts it', async () => {
-    await CustomEntry.add(new CustomEntry(10n, 1n));
+    await DB.addEntry(new CustomEntry(10n, 1n));
     const gone = await photo(1n, 11n, 'gone.jpg', new Uint8Array([1]));
     const kept = await photo(1n, 12n, 'kept.jpg', new Uint8Array([2]));
     await platform.files.deleteFile(`${GALLERY}/${gone}`);
@@ -139,7 +140,7 @@ describe('exportDatabaseToTar', () => {
   it('starts from an empty work directory and leaves it empty', async () => {
     await platform.files.createDirectory(`${WORK}/entries`);
     await platform.files.writeText(`${WORK}/entries/99.json`, 'stale');
-    await CustomEntry.add(new CustomEntry(10n, 1n));
+    await DB.addEntry(new CustomEntry(10n, 1n));
     await photo(1n, 11n, 'a.jpg', new Uint8Array([1]));
     const { members } = await exported();
     expect(members.map((m) => m.header.name)).toEqual([
@@ -151,7 +152,7 @@ describe('exportDatabaseToTar', () => {
   });
 
   it('fails on a full device, leaving no archive, no copies, and the journal as it was', async () => {
-    await CustomEntry.add(new CustomEntry(10n, 1n));
+    await DB.addEntry(new CustomEntry(10n, 1n));
     await photo(1n, 11n, 'a.jpg', new Uint8Array(500).fill(1));
     await photo(1n, 12n, 'b.jpg', new Uint8Array(500).fill(2));
     const before = await allFiles(platform.files);
@@ -167,7 +168,7 @@ describe('exportDatabaseToTar', () => {
   });
 
   it('fails when the archive cannot be written, leaving no archive and no copies', async () => {
-    await CustomEntry.add(new CustomEntry(10n, 1n));
+    await DB.addEntry(new CustomEntry(10n, 1n));
     await photo(1n, 11n, 'a.jpg', new Uint8Array(5000).fill(1));
     const picked = memoryDirectory();
     const create = picked.directory.createFile.bind(picked.directory);
@@ -199,7 +200,7 @@ describe('exportDatabaseToTar', () => {
   });
 
   it('tells how far it has got: entries copied, then bytes written', async () => {
-    for (const id of [1n, 2n, 3n]) await CustomEntry.add(new CustomEntry(10n, id));
+    for (const id of [1n, 2n, 3n]) await DB.addEntry(new CustomEntry(10n, id));
     await photo(2n, 21n, 'a.jpg', new Uint8Array(3000));
     const staging: string[] = [];
     const writing: string[] = [];

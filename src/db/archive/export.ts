@@ -2,11 +2,12 @@
 // the work directory "temp/export", then that directory packed into one archive in the
 // picked directory, file by file, so that the journal never has to fit in memory. The copies
 // are removed when the run ends, however it ends, and a failed archive is not left behind.
-import { isNoSpace, platform } from '../../platform';
-import { saveNamedFile, type PickedDirectory } from '../../platform/pickers/directory';
+import { isNoSpace, platform, type PickedDirectory } from '../../platform';
+import { saveNamedFile } from '../../platform/pickers/save';
 import { Common } from '../../common';
 import { DB } from '../database';
 import { photoSweepDone } from '../photos';
+import { versionedExport } from './document';
 import { TarWriter } from './tar-writer';
 import { archiveName, exportDirectory, exportStamp } from './paths';
 import { markedRun } from './run-mark';
@@ -127,7 +128,7 @@ async function exportInto(
   progress.staging?.(0, entries.length);
   for (const [index, complete] of entries.entries()) {
     const id = complete.entry.id;
-    await files.writeText(`${work}/entries/${id}.json`, complete.versionedExport(stamp));
+    await files.writeText(`${work}/entries/${id}.json`, versionedExport(complete, stamp));
     for (const image of complete.images) {
       try {
         await copyPhoto(`${gallery}/${image.filename}`, `${work}/images/${image.filename}`);

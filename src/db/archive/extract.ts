@@ -6,6 +6,7 @@ import { createTarDecoder, type ParsedTarEntry } from 'modern-tar';
 import { FileSystemError, isNoSpace, platform } from '../../platform';
 import { ArchiveError } from './errors';
 import { READ_FOLDERS, memberSegments } from './paths';
+import { errorText } from '../../platform/error-text';
 
 function unreadable(error: unknown) {
   if (error instanceof FileSystemError || error instanceof ArchiveError) return error;
@@ -14,7 +15,7 @@ function unreadable(error: unknown) {
     const code = isNoSpace(error) ? 'no-space' : 'io';
     return new FileSystemError(error.message, code, '', { cause: error });
   }
-  const reason = error instanceof Error ? error.message : String(error);
+  const reason = errorText(error);
   return new ArchiveError(`The archive cannot be read: ${reason}`, 'bad-archive', {
     cause: error,
   });

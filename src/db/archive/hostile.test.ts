@@ -40,13 +40,13 @@ beforeEach(async () => {
   platform = await freshJournal();
   // Another entry, whose row, photo rows and photo bytes no archive may touch: one photo in
   // its own folder, and an old row that names a file in entry 1's folder.
-  await CustomEntry.add(new CustomEntry(1n, 500n, { notes: 'mine' }));
+  await DB.addEntry(new CustomEntry(1n, 500n, { notes: 'mine' }));
   await platform.files.createDirectory(`${GALLERY}/500`);
   await platform.files.writeBytes(`${GALLERY}/500/500-1-0-a.jpg`, new Uint8Array([5]));
-  await CustomImage.add(new CustomImage(5000n, 500n, '500/500-1-0-a.jpg'));
+  await DB.addImage(new CustomImage(5000n, 500n, '500/500-1-0-a.jpg'));
   await platform.files.createDirectory(`${GALLERY}/1`);
   await platform.files.writeBytes(`${GALLERY}/1/legacy.jpg`, new Uint8Array([6]));
-  await CustomImage.add(new CustomImage(5001n, 500n, '1/legacy.jpg'));
+  await DB.addImage(new CustomImage(5001n, 500n, '1/legacy.jpg'));
   recordWrites(platform.files);
 });
 

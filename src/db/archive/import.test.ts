@@ -3,9 +3,10 @@ import { packTar } from 'modern-tar';
 import { DatabaseError } from '../../platform';
 import type { MemoryPlatform } from '../../platform/testing';
 import { DB } from '../database';
-import { CompleteEntry, CustomEntry, CustomImage } from '../records';
-import { freshJournal } from '../testing';
-import { importToDatabaseFromTar, type ImportProgress } from './import';
+import { CustomEntry, CustomImage } from '../records';
+import { failUpdates, freshJournal } from '../testing';
+import { versionedExport } from './document';
+import { importToDatabaseFromTar, versionedImport, type ImportProgress } from './import';
 import { allFiles, streamOf, tarOf, type Member } from './testing';
 
 const GALLERY = '/documents/media/gallery';
@@ -55,10 +56,10 @@ async function filesElsewhere() {
 
 /** A journal to leave alone: one entry with one photo. */
 async function existingJournal() {
-  await CustomEntry.add(new CustomEntry(1n, 500n, { notes: 'mine' }));
+  await DB.addEntry(new CustomEntry(1n, 500n, { notes: 'mine' }));
   await platform.files.createDirectory(`${GALLERY}/500`);
   await platform.files.writeBytes(`${GALLERY}/500/500-1-0-a.jpg`, new Uint8Array([5]));
-  await CustomImage.add(new CustomImage(5000n, 500n, '500/500-1-0-a.jpg'));
+  await DB.addImage(new CustomImage(5000n, 500n, '500/500-1-0-a.jpg'));
   await platform.files.createDirectory('/documents/other');
   await platform.files.writeText('/documents/other/keep.txt', 'keep');
 }
@@ -92,8 +93,8 @@ describe('importToDatabaseFromTar', () => {
     await DB.database.execute(
       "INSERT INTO entry(id, date, notes, angle) VALUES (7, 1, 'old', 25.0)",
     );
-    await CustomImage.add(new CustomImage(71n, 7n, '7/old.jpg'));
-    await CustomImage.add(new CustomImage(72n, 7n, '7/before.jpg'));
+    await DB.addImage(new CustomImage(71n, 7n, '7/old.jpg'));
+    await DB.addImage(new CustomImage(72n, 7n, '7/before.jpg'));
     const bytes = await tarOf([
       {
         name: 'entries/7.json',
@@ -115,7 +116,7 @@ describe('importToDatabaseFromTar', () => {
     const before = await journal();
     const [complete] = await DB.getCompleteEntries();
     const bytes = await tarOf([
-      { name: 'entries/500.json', content: complete.versionedExport('202401021030') },
+      { name: 'entries/500.json', content: versionedExport(complete, '202401021030') },
       { name: 'images/500/' },
       { name: 'images/500/500-1-0-a.jpg', content: new Uint8Array([5]) },
     ]);
@@ -147,12 +148,8 @@ describe('importToDatabaseFromTar', () => {
       { name: 'entries/2.json', content: documentFor(2n) },
       { name: 'entries/3.json', content: documentFor(3n) },
     ]);
-    await CustomEntry.add(new CustomEntry(0n, 2n));
-    const update = DB.database.update.bind(DB.database);
-    DB.database.update = (table, values, where) =>
-      table === 'entry'
-        ? Promise.reject(new DatabaseError('disk I/O error', 'sqlite', 10))
-        : update(table, values, where);
+    await DB.addEntry(new CustomEntry(0n, 2n));
+    failUpdates('entry', new DatabaseError('disk I/O error', 'sqlite', 10));
     const done: string[] = [];
     const read: number[] = [];
     await expect(
@@ -338,9 +335,9 @@ describe('importToDatabaseFromTar', () => {
   });
 });
 
-describe('CompleteEntry.versionedImport', () => {
+describe('versionedImport', () => {
   it('accepts an integer export version and a decimal with a fraction', async () => {
-    await CompleteEntry.versionedImport(
+    await versionedImport(
       '{"export_version":1,"images":[],"entry":{"id":3,"date":4,"height":5.0,"rotation":1e2}}',
       undefined,
     );

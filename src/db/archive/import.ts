@@ -8,7 +8,7 @@ import { Common } from '../../common';
 import { DB } from '../database';
 import { photoSweepDone } from '../photos';
 import { DOCUMENT_MAX_BYTES } from '../limits';
-import { CustomEntry, CustomImage } from '../records';
+import type { CustomEntry, CustomImage } from '../records';
 import { readEntryDocument, readImageElement } from './document';
 import { ArchiveError } from './errors';
 import { extractArchive } from './extract';
@@ -30,7 +30,7 @@ const isPrimaryKeyConflict = (error: unknown) =>
  */
 export async function addOrUpdate(entry: CustomEntry): Promise<bigint | number> {
   try {
-    return await CustomEntry.add(entry);
+    return await DB.addEntry(entry);
   } catch (error) {
     if (!isPrimaryKeyConflict(error)) throw error;
     return DB._update(entry, 'entry', `id = ${entry.id}`);
@@ -81,7 +81,7 @@ export async function moveAndAddWithPreservation(
     return null;
   }
   try {
-    await CustomImage.add(image);
+    await DB.addImage(image);
   } catch (error) {
     if (isPrimaryKeyConflict(error)) {
       await DB._update(image, 'image', `id = ${image.id}`);

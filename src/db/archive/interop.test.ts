@@ -9,6 +9,7 @@ import { platform } from '../../platform';
 import { DB } from '../database';
 import { CustomEntry, CustomImage } from '../records';
 import { freshJournal } from '../testing';
+import { versionedExport } from './document';
 import { exportDatabaseToTar } from './export';
 import { importToDatabaseFromTar } from './import';
 import { allFiles, memoryDirectory, streamOf } from './testing';
@@ -36,14 +37,14 @@ async function seedJournal() {
     [17000000002001n, `1700000000000/${'long-name-'.repeat(10)}.jpg`, pattern(512, 2)],
     [17000000003002n, '1700000000000/1700000000000-1700000000300-2-Ärztin.jpg', new Uint8Array()],
   ];
-  await CustomEntry.add(
+  await DB.addEntry(
     new CustomEntry(1699999000000n, 1700000000000n, { notes: 'Ärztin "B"\n', height: 170 }),
   );
-  await CustomEntry.add(new CustomEntry(1n, 9007199254740993n, { anglesString: 'null,20.0' }));
+  await DB.addEntry(new CustomEntry(1n, 9007199254740993n, { anglesString: 'null,20.0' }));
   await journal.files.createDirectory(`${GALLERY}/1700000000000`);
   for (const [id, filename, bytes] of photos) {
     await journal.files.writeBytes(`${GALLERY}/${filename}`, bytes);
-    await CustomImage.add(new CustomImage(id, 1700000000000n, filename));
+    await DB.addImage(new CustomImage(id, 1700000000000n, filename));
   }
   return journal;
 }
@@ -76,7 +77,7 @@ describe('an exported archive', () => {
     for (const c of complete) {
       expected.set(
         `/documents/temp/export/entries/${c.entry.id}.json`,
-        new TextEncoder().encode(c.versionedExport(stamp)),
+        new TextEncoder().encode(versionedExport(c, stamp)),
       );
     }
     for (const c of complete) {

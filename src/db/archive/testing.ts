@@ -1,6 +1,5 @@
 // Test helpers for the archive: a picked directory in memory, and streams of bytes.
-import type { FileSystem } from '../../platform';
-import type { PickedDirectory } from '../../platform/pickers/directory';
+import type { FileSystem, PickedDirectory } from '../../platform';
 import { numberedName } from '../../platform/pickers/names';
 import { TarWriter } from './tar-writer';
 

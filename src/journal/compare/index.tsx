@@ -1,6 +1,6 @@
 // The compare page (route "/journal/compare"): the viewer's photo and a second one picked
 // from every photo of the journal, shown together with their appointments' dates and angles.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -15,6 +15,7 @@ import { JournalCompareArguments } from './arguments';
 import { Comparison } from './comparison';
 import { beforeAfter, photoGroups, type PhotoChoice, type PhotoGroup } from './groups';
 import { PhotoPicker } from './picker';
+import { useLoad } from '../../platform/ui/load';
 
 export { JournalCompareArguments, COMPARE_ROUTE } from './arguments';
 
@@ -35,21 +36,15 @@ function Compare({ args }: { args: JournalCompareArguments }) {
   const [picking, setPicking] = useState(true);
   const [stacked, setStacked] = useState(false);
 
-  useEffect(() => {
-    let live = true;
-    DB.getCompleteEntries().then(
-      (stored) => {
-        if (live) setGroups(photoGroups(stored, args.entry));
-      },
-      (error: unknown) => {
-        console.error('Reading the journal photos failed', error);
-        if (live) setFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [args]);
+  useLoad(
+    () => DB.getCompleteEntries(),
+    (stored) => setGroups(photoGroups(stored, args.entry)),
+    (error, current) => {
+      console.error('Reading the journal photos failed', error);
+      if (current) setFailed(true);
+    },
+    [args],
+  );
 
   // Back from the grid reopened over a comparison returns to that comparison.
   const closeGrid = useCallback(() => setPicking(false), []);

@@ -8,10 +8,12 @@ import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import AddAPhoto from '@mui/icons-material/AddAPhoto';
 import AddPhotoAlternate from '@mui/icons-material/AddPhotoAlternate';
-import { CustomImage, type CompleteEntry } from '../../db/records';
+import { refreshEntry } from '../../db/entries';
+import { moveAndAdd } from '../../db/photos';
+import type { CompleteEntry, CustomImage } from '../../db/records';
 import { Common, useIsTablet, useScreenSize } from '../../generic';
+import { platform } from '../../platform';
 import { useNavigator } from '../../platform/navigation/view';
-import { browserPhotoPicker } from '../../platform/pickers/photos';
 import { usePhotoUrl } from '../../platform/ui/photos';
 import { showToast } from '../../platform/ui/toasts';
 import { markForDeletion } from './edits';
@@ -29,7 +31,7 @@ export function JournalPageGallery({ entry, onPhotoWork }: JournalPageGalleryPro
   const isTablet = useIsTablet();
   const { width } = useScreenSize();
   const [directory, setDirectory] = useState('');
-  const [picker] = useState(() => browserPhotoPicker());
+  const picker = platform().photoPicker;
   const [, setVersion] = useState(0);
   const shown = useRef(true);
   const rebuild = () => {
@@ -50,7 +52,7 @@ export function JournalPageGallery({ entry, onPhotoWork }: JournalPageGalleryPro
   }, []);
 
   const refreshPhotos = async () => {
-    await entry.refresh();
+    await refreshEntry(entry);
     rebuild();
   };
 
@@ -68,7 +70,7 @@ export function JournalPageGallery({ entry, onPhotoWork }: JournalPageGalleryPro
       }
       const photoDirectory = await Common.imagesJournalDirectory;
       const stored = await Promise.allSettled(
-        files.map((file, n) => CustomImage.moveAndAdd(file, n, photoDirectory, entryId)),
+        files.map((file, n) => moveAndAdd(file, n, photoDirectory, entryId)),
       );
       const failed = stored.filter((outcome) => outcome.status === 'rejected');
       for (const failure of failed) console.error('Storing a photo failed', failure.reason);

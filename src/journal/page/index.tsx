@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Save from '@mui/icons-material/Save';
+import { deleteEntry, saveEntry } from '../../db/entries';
 import { CompleteEntry, CustomEntry } from '../../db/records';
 import { GenericPage, SwipeTabs } from '../../generic';
 import { platform } from '../../platform';
@@ -90,7 +91,7 @@ export function JournalPage() {
         async () => {
           // The list reads as soon as the editor closes, so the photos picked go in first.
           await photosStored();
-          await entry.save();
+          await saveEntry(entry);
         },
         'The journal entry could not be saved.',
       ),
@@ -118,7 +119,7 @@ export function JournalPage() {
       await writeAndClose(
         'discard',
         async () => {
-          if (isNew) await entry.delete();
+          if (isNew) await deleteEntry(entry);
           clearMarks(entry);
         },
         'The journal entry could not be deleted.',

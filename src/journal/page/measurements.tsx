@@ -1,7 +1,7 @@
 // The editor's second tab: up to five curve angles, the brace box, the chest rotation and the
 // height, every accepted keystroke written straight into the shared entry. Numbers are kept
 // as typed; the unit system only names the height's unit.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
@@ -27,6 +27,7 @@ import {
   setRotation,
 } from './edits';
 import { DegreesTextFormField, DistanceTextFormField, TextController } from './numeric-fields';
+import { useLoad } from '../../platform/ui/load';
 
 export { NumericTextFormFieldHelpers } from './numeric';
 export { DegreesTextFormField, DistanceTextFormField } from './numeric-fields';
@@ -55,20 +56,15 @@ export function JournalPageMeasurements({ entry }: { entry: CompleteEntry }) {
   const rebuild = () => setControllers(curveControllers(entry));
   const [limitShown, setLimitShown] = useState(false);
 
-  useEffect(() => {
-    let live = true;
-    AppSettingsUnits.getValue().then(
-      (value) => {
-        if (!live) return;
-        setUnits(value);
-        setControllers(curveControllers(entry));
-      },
-      (error: unknown) => console.error('Reading the unit system failed', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [entry]);
+  useLoad(
+    () => AppSettingsUnits.getValue(),
+    (value) => {
+      setUnits(value);
+      setControllers(curveControllers(entry));
+    },
+    (error) => console.error('Reading the unit system failed', error),
+    [entry],
+  );
 
   const positions = angles.length === 0 ? [0] : angles.map((_, i) => i);
 

@@ -1,6 +1,7 @@
 // The app's file system on the origin private file system (OPFS), from the page's thread.
 import { FileSystemError, splitPath } from './errors';
 import type { DirEntry, EntryKind, FileSystem } from './types';
+import { errorText } from '../error-text';
 
 const DOCUMENTS = '/documents';
 
@@ -18,7 +19,7 @@ function wrap(error: unknown, path: string): Error {
   if (isTypeMismatch(error)) {
     return new FileSystemError(`Wrong kind of item at ${path}`, 'not-a-directory', path);
   }
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   const code =
     error instanceof DOMException && error.name === 'QuotaExceededError' ? 'no-space' : 'io';
   return new FileSystemError(`${message} (${path})`, code, path, { cause: error });

@@ -3,7 +3,7 @@
 // at once. So picking opens that dialog with the archive's name, and cancelling it is
 // cancelling the pick, before the export has touched anything; the archive then streams into
 // the chosen document (see document-export.ts). The dialog itself keeps a taken name apart.
-import type { DirectoryPicker, PickedDirectory } from '../pickers/directory';
+import type { DirectoryPicker, PickedDirectory } from '../pickers/types';
 import { NativeDocumentSaver, type NativeDocument } from './document-export';
 
 /** The chosen document, in the shape of a directory that receives one file. */

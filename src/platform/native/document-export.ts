@@ -5,6 +5,7 @@
 // bridge message carries more than one piece.
 import { registerPlugin } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { errorText } from '../error-text';
 
 export interface DocumentExportPlugin {
   /** Opens the create-document dialog suggesting `name`; no uri when the user cancelled. */
@@ -120,7 +121,7 @@ export class NativeDocument {
           await this.plugin.copyToDocument({ source, uri: this.uri });
         } catch (error) {
           throw new DocumentExportError(
-            `Saving ${this.name} failed: ${error instanceof Error ? error.message : String(error)}`,
+            `Saving ${this.name} failed: ${errorText(error)}`,
             'copy-failed',
             { cause: error },
           );

@@ -3,23 +3,18 @@
 // serves the next start. It never takes over an open page: that page may be in the middle of
 // an edit, and it may still load chunks (a Learn page) of its own version, which a new
 // worker's cleanup would remove from the cache.
-import { Capacitor } from '@capacitor/core';
+import type { OfflineCopy } from './types';
 
 export interface ServiceWorkerHost {
   readonly serviceWorker?: Pick<ServiceWorkerContainer, 'register'>;
 }
 
-/**
- * Registers `/sw.js` for the whole app. Not in the Android app, whose WebView serves the app
- * from the APK: a worker there would serve the previous version's files on the first start
- * after an app update.
- */
+/** Registers `/sw.js` for the whole app, where the browser has service workers. */
 export function registerServiceWorker(
   host: ServiceWorkerHost = navigator,
-  native = Capacitor.isNativePlatform(),
   url = `${import.meta.env.BASE_URL}sw.js`,
 ): Promise<ServiceWorkerRegistration | undefined> {
-  if (native || !host.serviceWorker) return Promise.resolve(undefined);
+  if (!host.serviceWorker) return Promise.resolve(undefined);
   return host.serviceWorker.register(url, { scope: import.meta.env.BASE_URL });
 }
 
@@ -28,19 +23,22 @@ function whenLoaded(run: () => void) {
   else window.addEventListener('load', run, { once: true });
 }
 
-let started = false;
-
 /**
- * Sets up the offline copy, once per page, after it has loaded; the root calls it when its
- * first screen is up, so that precaching the app does not compete with start-up for the
- * network. The dev server has no service worker: it builds modules on request.
+ * The web app's offline copy, its service worker. The root starts it when its first screen is
+ * up, so that precaching the app does not compete with start-up for the network. The dev
+ * server has no service worker: it builds modules on request.
  */
-export function startOfflineCopy() {
-  if (started || !import.meta.env.PROD) return;
-  started = true;
-  whenLoaded(() => {
-    registerServiceWorker().catch((error: unknown) =>
-      console.error('The offline copy of the app could not be set up', error),
-    );
-  });
+export function serviceWorkerOfflineCopy(): OfflineCopy {
+  let started = false;
+  return {
+    start() {
+      if (started || !import.meta.env.PROD) return;
+      started = true;
+      whenLoaded(() => {
+        registerServiceWorker().catch((error: unknown) =>
+          console.error('The offline copy of the app could not be set up', error),
+        );
+      });
+    },
+  };
 }

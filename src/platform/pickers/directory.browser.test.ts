@@ -5,9 +5,8 @@ import {
   downloadDirectory,
   handleDirectory,
   numberedName,
-  pickAndSave,
-  saveNamedFile,
 } from './directory';
+import { pickAndSave, saveNamedFile } from './save';
 
 const files = new OpfsFileSystem();
 const TEST_DIR = 'directory-picker-test';

@@ -2,46 +2,11 @@
 // into a directory on the device; where the browser has none (most mobile browsers) the
 // archive is built in the app's storage and handed over as a download. The Android app has
 // neither and uses the system's create-document dialog (native/directory-picker.ts).
-import { Capacitor } from '@capacitor/core';
-import { platform } from '../index';
-import { NativeDirectoryPicker } from '../native/directory-picker';
 import type { FileSystem } from '../files/types';
 import { numberedName } from './names';
+import type { DirectoryPicker, PickedDirectory } from './types';
 
 export { numberedName };
-
-/** A file made in a picked directory: the name it got, and the stream that writes it. */
-export interface CreatedFile {
-  /** The file's name: the one asked for, or the next free one after it. */
-  readonly name: string;
-  /** Writes the file: it is complete when the stream closes; an aborted one leaves no file. */
-  readonly writable: WritableStream<Uint8Array>;
-}
-
-/** A directory the user picked, to write one file into. */
-export interface PickedDirectory {
-  /** The directory's name as the user saw it. */
-  readonly name: string;
-  /** Whether the directory is still there to write into. */
-  exists(): Promise<boolean>;
-  /**
-   * Creates a new file named `name` in the directory, never over an existing one: when the
-   * name is taken, " (2)", " (3)" ... go before its extension. An implementation that cannot
-   * write into the directory piece by piece builds the file at `stagingPath` (an absolute
-   * path of the app's file system, in an existing directory) and hands it over when the
-   * stream closes.
-   */
-  createFile(name: string, stagingPath: string): Promise<CreatedFile>;
-}
-
-export interface DirectoryPicker {
-  /**
-   * Asks the user for a directory; null when they cancelled. `suggestedName` and `mimeType`
-   * are the file about to be written, for pickers that choose the file itself (Android's
-   * create-document dialog); the archive's type when none is given.
-   */
-  pickDirectory(suggestedName?: string, mimeType?: string): Promise<PickedDirectory | null>;
-}
 
 /** The browser's own picker; not in TypeScript's DOM types yet. */
 type ShowDirectoryPicker = (options?: {
@@ -127,62 +92,6 @@ export function handleDirectory(handle: FileSystemDirectoryHandle): PickedDirect
   };
 }
 
-/** A stream that gives `bytes` in one piece. */
-export function streamOf(bytes: Uint8Array): ReadableStream<Uint8Array> {
-  return new ReadableStream({
-    start(controller) {
-      controller.enqueue(bytes);
-      controller.close();
-    },
-  });
-}
-
-/**
- * Saves `content` as a new file named `name` (or the next free name after it) in the
- * picked directory, and gives the name it got. When `content` fails, the file is given up:
- * nothing of it stays in the directory. `stagingPath` is where a directory that cannot be
- * written piece by piece builds the file; its folder is created here.
- */
-export async function saveNamedFile(
-  directory: PickedDirectory,
-  name: string,
-  stagingPath: string,
-  content: ReadableStream<Uint8Array>,
-  files: FileSystem = platform().files,
-): Promise<string> {
-  let created: CreatedFile;
-  try {
-    await files.createDirectory(stagingPath.slice(0, stagingPath.lastIndexOf('/')));
-    created = await directory.createFile(name, stagingPath);
-  } catch (error) {
-    await content.cancel(error).catch(() => undefined);
-    throw error;
-  }
-  // The piping aborts the file when the content fails, and cancels the content when the
-  // file cannot be written.
-  await content.pipeTo(created.writable);
-  return created.name;
-}
-
-/**
- * Asks where to save a file named `name` and saves what `content` gives there, through the
- * app's picker (the browser's directory picker, its downloads, or Android's create-document
- * dialog), never over an existing file. Gives the name it got, or null when the user
- * cancelled, before `content` is called. Call it straight from the tap's handler.
- */
-export async function pickAndSave(
-  name: string,
-  content: () => ReadableStream<Uint8Array>,
-  picker: DirectoryPicker = directoryPicker(),
-): Promise<string | null> {
-  const directory = await picker.pickDirectory(name);
-  if (!directory) return null;
-  const { files } = platform();
-  // Staged beside an export's, in the work directory whose left-overs are cleared anyway.
-  const staging = `${await files.documentsDirectory()}/temp/export/${name}`;
-  return saveNamedFile(directory, name, staging, content(), files);
-}
-
 export interface DownloadOptions {
   /** The document the download link goes into. */
   document?: Document;
@@ -209,7 +118,6 @@ const HANDOVER_MS = (bytes: number) => 60_000 + bytes / 10_000;
  * no copy of the journal stays behind. The browser itself numbers a name that is taken.
  */
 export function downloadDirectory(files: FileSystem, options: DownloadOptions = {}) {
-  const doc = options.document ?? document;
   const createURL = options.createObjectURL ?? ((file: File) => URL.createObjectURL(file));
   const revokeURL = options.revokeObjectURL ?? ((url: string) => URL.revokeObjectURL(url));
   const handoverMs = options.handoverMs ?? HANDOVER_MS;
@@ -256,6 +164,7 @@ export function downloadDirectory(files: FileSystem, options: DownloadOptions = 
           };
           handedOver = release;
           schedule(() => void release(), handoverMs(file.size));
+          const doc = options.document ?? document;
           const link = doc.createElement('a');
           link.href = url;
           link.download = name;
@@ -291,10 +200,10 @@ export interface BrowserDirectoryPickerOptions {
  * the tap's handler: browsers open a picker only during a user activation.
  */
 export function browserDirectoryPicker(options: BrowserDirectoryPickerOptions): DirectoryPicker {
-  const win = options.window ?? window;
   const downloads = downloadDirectory(options.files, options.download);
   return {
     async pickDirectory() {
+      const win = options.window ?? window;
       const show = (win as unknown as { showDirectoryPicker?: ShowDirectoryPicker })
         .showDirectoryPicker;
       if (typeof show !== 'function') return downloads;
@@ -306,14 +215,4 @@ export function browserDirectoryPicker(options: BrowserDirectoryPickerOptions): 
       }
     },
   };
-}
-
-let shared: DirectoryPicker | undefined;
-
-/** The app's directory picker, one for the page's life. */
-export function directoryPicker(): DirectoryPicker {
-  shared ??= Capacitor.isNativePlatform()
-    ? new NativeDirectoryPicker()
-    : browserDirectoryPicker({ files: platform().files });
-  return shared;
 }

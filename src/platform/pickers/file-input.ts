@@ -14,7 +14,6 @@ export interface FileInputOptions {
  * straight from a tap's handler: browsers open a file chooser only during a user activation.
  */
 export function fileInputChooser(options: FileInputOptions = {}) {
-  const doc = options.document ?? document;
   const open = options.open ?? ((input: HTMLInputElement) => input.click());
   let settlePending: (() => void) | undefined;
 
@@ -22,6 +21,7 @@ export function fileInputChooser(options: FileInputOptions = {}) {
     // A chooser whose close the browser never reported counts as cancelled.
     settlePending?.();
     return new Promise<File[]>((resolve, reject) => {
+      const doc = options.document ?? document;
       const input = doc.createElement('input');
       input.type = 'file';
       input.hidden = true;

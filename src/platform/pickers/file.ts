@@ -1,23 +1,7 @@
 // The file picker: one file of any type, for the import, through a file input (the WebView
 // hands it to the system's own picker screen). The file is read only when it is imported.
 import { fileInputChooser, type FileInputOptions } from './file-input';
-
-/** A file the user picked. */
-export interface SelectedFile {
-  /** The file's own name. */
-  readonly name: string;
-  /** The file's size in bytes, when known. */
-  readonly size?: number;
-  /** Whether the file can still be read (it may have been moved or changed since). */
-  isReadable(): Promise<boolean>;
-  /** A stream of the file's bytes. */
-  stream(): ReadableStream<Uint8Array>;
-}
-
-export interface FilePicker {
-  /** Asks the user for one file; null when they cancelled. */
-  pickFile(): Promise<SelectedFile | null>;
-}
+import type { FilePicker, SelectedFile } from './types';
 
 const isDomError = (error: unknown, ...names: string[]) =>
   error instanceof DOMException && names.includes(error.name);
@@ -52,12 +36,4 @@ export function browserFilePicker(options: BrowserFilePickerOptions = {}): FileP
       return file ? selectedFile(file) : null;
     },
   };
-}
-
-let shared: FilePicker | undefined;
-
-/** The app's file picker, one for the page's life. */
-export function filePicker(): FilePicker {
-  shared ??= browserFilePicker();
-  return shared;
 }

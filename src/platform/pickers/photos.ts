@@ -1,13 +1,7 @@
 // The photo picker: one picture from the camera or any number from the device's gallery,
 // through a file input (the WebView hands it to the system's own picker screens).
 import { fileInputChooser, type FileInputOptions } from './file-input';
-
-export interface PhotoPicker {
-  /** Takes one picture with the camera, the rear one preferred; an empty list when cancelled. */
-  takePicture(): Promise<File[]>;
-  /** Picks any number of pictures from the gallery; an empty list when cancelled. */
-  pickPictures(): Promise<File[]>;
-}
+import type { PhotoPicker } from './types';
 
 export type BrowserPhotoPickerOptions = FileInputOptions;
 

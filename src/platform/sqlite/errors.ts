@@ -1,5 +1,6 @@
 // Coded errors of the database layer, so that callers can tell a constraint violation or a
 // second tab apart from any other failure.
+import { errorText } from '../error-text';
 
 /** Why opening or using the database failed, beyond SQLite's own result codes. */
 export type DatabaseErrorKind =
@@ -46,7 +47,7 @@ export function serializeError(error: unknown): SerializedError {
     return { message: error.message, kind: error.kind, resultCode: error.resultCode };
   }
   const code = (error as { resultCode?: unknown } | null)?.resultCode;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   return { message, kind: 'sqlite', resultCode: typeof code === 'number' ? code : 0 };
 }
 

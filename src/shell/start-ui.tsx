@@ -5,9 +5,9 @@ import CssBaseline from '@mui/material/CssBaseline';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import { Vertella, darkTheme, lightTheme } from './app';
-import { DialogHost } from './platform/ui/dialogs';
+import { DialogHost } from '../platform/ui/dialogs';
 import { StartupError, type StartupErrorProps } from './startup-error';
-import type { ThemeMode } from './settings';
+import type { ThemeMode } from '../settings';
 
 let reactRoot: Root | undefined;
 const root = () => (reactRoot ??= createRoot(document.getElementById('root')!));

@@ -1,13 +1,14 @@
 // The learn screen (route "/learn"): one tab per topic, each a Markdown page from the asset
 // bundle. Every page stays mounted while off screen, so it keeps its text and scroll position.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import { GenericPage, SwipeTabs, TabBar, useIsTablet } from './generic';
-import { LearnMarkdown } from './learn/markdown';
-import { LearnTypes, type LearnTypesMember } from './learn/types';
+import { GenericPage, SwipeTabs, TabBar, useIsTablet } from '../generic';
+import { LearnMarkdown } from './markdown';
+import { LearnTypes, type LearnTypesMember } from './types';
+import { useLoad } from '../platform/ui/load';
 
 export { LearnTypes, type LearnTypesMember };
 
@@ -17,15 +18,12 @@ export { LearnTypes, type LearnTypesMember };
  */
 export function LearnPage({ topic }: { topic: LearnTypesMember }) {
   const [text, setText] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
-    void topic.getText().then((loaded) => {
-      if (live) setText(loaded);
-    });
-    return () => {
-      live = false;
-    };
-  }, [topic]);
+  useLoad(
+    () => topic.getText(),
+    setText,
+    (error) => console.error(`Loading the learn page ${topic.slug} failed`, error),
+    [topic],
+  );
   if (text === undefined) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -17,16 +17,16 @@ import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { enUS } from 'date-fns/locale/en-US';
-import { platform, startOfflineCopy } from './platform';
-import { PageStack } from './platform/navigation/stack';
-import { PageStackView, type AppPageStack } from './platform/navigation/view';
-import { DialogHost } from './platform/ui/dialogs';
-import { ToastHost } from './platform/ui/toasts';
-import { AppSettingsTheme, type ThemeMode } from './settings';
+import { platform } from '../platform';
+import { PageStack } from '../platform/navigation/stack';
+import { PageStackView, type AppPageStack } from '../platform/navigation/view';
+import { DialogHost } from '../platform/ui/dialogs';
+import { ToastHost } from '../platform/ui/toasts';
+import { AppSettingsTheme, type ThemeMode } from '../settings';
 import { themeChanged } from './theme-changed';
 import { ROUTES, root } from './routes';
 import { prefetchSections } from './screens';
-import { tellInterruptedRun } from './settings_ui/interrupted-run';
+import { tellInterruptedRun } from '../settings_ui/interrupted-run';
 
 export const THEME_ANIMATION_MS = 200;
 
@@ -98,7 +98,7 @@ export function Vertella({ themeMode }: { themeMode: ThemeMode }) {
   // Android's back button: the stack's back action, and leaving the app at the dashboard.
   useEffect(() => platform().backButton.listen(() => stack.back()), [stack]);
   // The offline copy is set up once the first screen is up, not during start-up.
-  useEffect(() => startOfflineCopy(), []);
+  useEffect(() => platform().offlineCopy.start(), []);
   useEffect(() => prefetchSections(), []);
   // An export or import cut off last time is told once the first screen is up.
   useEffect(() => tellInterruptedRun(), []);

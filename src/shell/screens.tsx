@@ -5,7 +5,7 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { whenIdle } from './platform/idle';
+import { whenIdle } from '../platform/idle';
 
 /** One section's code: loaded once, on first use or when prefetched, whichever comes first. */
 interface Section<M> {
@@ -57,13 +57,13 @@ function Loading(): ReactNode {
   );
 }
 
-const journal = section(() => import('./journal'));
-const journalPage = section(() => import('./journal/page'));
-const compare = section(() => import('./journal/compare'));
-const track = section(() => import('./track'));
-const learn = section(() => import('./learn'));
-const settings = section(() => import('./settings_ui/settings'));
-const dataManagement = section(() => import('./settings_ui/export'));
+const journal = section(() => import('../journal'));
+const journalPage = section(() => import('../journal/page'));
+const compare = section(() => import('../journal/compare'));
+const track = section(() => import('../track'));
+const learn = section(() => import('../learn'));
+const settings = section(() => import('../settings_ui/settings'));
+const dataManagement = section(() => import('../settings_ui/export'));
 
 export const Entries = screen(journal, (m) => m.Entries);
 export const Journal = screen(journal, (m) => m.Journal);

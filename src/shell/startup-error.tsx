@@ -5,10 +5,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { DatabaseError } from './platform';
-import { directoryPicker, type DirectoryPicker } from './platform/pickers/directory';
-import { showDialog } from './platform/ui/dialogs';
-import { saveJournalFile } from './db/salvage';
+import { DatabaseError, platform, type DirectoryPicker } from '../platform';
+import { showDialog } from '../platform/ui/dialogs';
+import { saveJournalFile } from '../db/salvage';
+import { errorText } from '../platform/error-text';
 
 export const SECOND_TAB_MESSAGE = 'Vertella is already open in another tab or window.';
 
@@ -54,7 +54,7 @@ export function describeStartupFailure(error: unknown): Failure {
   }
   return {
     title: 'Vertella could not open your journal.',
-    detail: `Nothing has been changed or lost. Please try again. (${error instanceof Error ? error.message : String(error)})`,
+    detail: `Nothing has been changed or lost. Please try again. (${errorText(error)})`,
     salvage: false,
   };
 }
@@ -77,7 +77,7 @@ export function StartupError({
   error,
   onRetry,
   onNewJournal,
-  picker = directoryPicker,
+  picker = () => platform().directoryPicker,
 }: StartupErrorProps) {
   const { title, detail, salvage } = describeStartupFailure(error);
   const [busy, setBusy] = useState(false);
@@ -98,9 +98,7 @@ export function StartupError({
       );
     } catch (failure) {
       console.error('Saving the journal file failed', failure);
-      setStatus(
-        `The journal file could not be saved. (${failure instanceof Error ? failure.message : String(failure)})`,
-      );
+      setStatus(`The journal file could not be saved. (${errorText(failure)})`);
     } finally {
       setBusy(false);
     }
