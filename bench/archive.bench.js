@@ -3,7 +3,8 @@
 // which must stay flat whatever the journal's size. The heap is sampled in a run of its own
 // after a forced collection, so the figure is what the page holds, not the garbage the
 // collector has yet to reach. BENCH_ARCHIVE_PHOTOS and BENCH_ARCHIVE_MB change the journal
-// (photos, and megabytes per photo).
+// (photos, and megabytes per photo); BENCH_ARCHIVE_MEMBERS the tiny members of the
+// members figure.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -76,7 +77,36 @@ async function measure(ctx) {
   return measured;
 }
 
+const MEMBERS = Number(process.env.BENCH_ARCHIVE_MEMBERS ?? 50_000);
+const MEMBERS_NAME = `import-${MEMBERS >= 1000 ? `${MEMBERS / 1000}k` : MEMBERS}-members`;
+
 export const benchmarks = [
+  {
+    // Members the import never reads cost only their reading: the goal is half of what
+    // writing them out would take. The longest wait between progress reports shows that the
+    // screen's bar moves throughout.
+    names: [MEMBERS_NAME, `${MEMBERS_NAME}-progress-gap`],
+    async run(ctx) {
+      const { page, close } = await newDiskPage(ctx);
+      try {
+        await page.goto(`/bench/pages/archive.html?members=${MEMBERS}&runs=3`);
+        await page.waitForFunction(() => window.benchResult !== undefined, null, { timeout: 0 });
+        const result = await page.evaluate(() => window.benchResult);
+        if (result.error) throw new Error(result.error);
+        return {
+          [MEMBERS_NAME]: {
+            median: ctx.median(result.importTimes),
+            baseline: ctx.median(result.rawTimes),
+            unit: 'ms',
+            goal: 0.5,
+          },
+          [`${MEMBERS_NAME}-progress-gap`]: { median: result.longestGap, unit: 'ms', goal: 250 },
+        };
+      } finally {
+        await close();
+      }
+    },
+  },
   {
     names: [`export-${SIZE}`, 'export-heap'],
     async run(ctx) {

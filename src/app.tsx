@@ -26,6 +26,7 @@ import { AppSettingsTheme, type ThemeMode } from './settings';
 import { themeChanged } from './theme-changed';
 import { ROUTES, root } from './routes';
 import { prefetchSections } from './screens';
+import { tellInterruptedRun } from './settings_ui/interrupted-run';
 
 export const THEME_ANIMATION_MS = 200;
 
@@ -99,6 +100,8 @@ export function Vertella({ themeMode }: { themeMode: ThemeMode }) {
   // The offline copy is set up once the first screen is up, not during start-up.
   useEffect(() => startOfflineCopy(), []);
   useEffect(() => prefetchSections(), []);
+  // An export or import cut off last time is told once the first screen is up.
+  useEffect(() => tellInterruptedRun(), []);
   // Theme changes animate; the first frame does not, it is already in the start-up theme.
   const [animate, setAnimate] = useState(false);
   useEffect(() => {

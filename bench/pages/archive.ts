@@ -1,12 +1,16 @@
 // Archive figures measured inside one page: the export of a journal of many large photos
 // against a raw OPFS copy of the same bytes, and the import of that export against a raw
 // copy of the archive. After the timed runs comes one more export and one more import with
-// `benchPhase` set, during which the runner samples the heap.
+// `benchPhase` set, during which the runner samples the heap. With `?members=N` the page
+// instead imports an archive of one entry and N tiny members outside "entries" and "images"
+// against a raw OPFS write of the same N small files, and notes the longest wait between two
+// progress reports.
 import { platform } from '../../src/platform';
 import { handleDirectory } from '../../src/platform/pickers/directory';
 import { DB } from '../../src/db/database';
 import { CustomEntry, CustomImage } from '../../src/db/records';
 import { exportDatabaseToTar, importToDatabaseFromTar } from '../../src/db/archive';
+import { TarWriter } from '../../src/db/archive/tar-writer';
 
 const params = new URLSearchParams(location.search);
 const PHOTOS = Number(params.get('photos') ?? 200);
@@ -115,7 +119,78 @@ async function main() {
   return { bytes: archive.size, exportTimes, importTimes, rawExport, rawImport };
 }
 
-main().then(
+const MEMBERS = Number(params.get('members') ?? 0);
+const TINY = new TextEncoder().encode('a tiny member\n');
+const tinyName = (i: number) => `extra/${String(i).padStart(6, '0')}.txt`;
+
+/** One entry and MEMBERS tiny members outside the folders the import reads, as a File. */
+async function membersArchive(): Promise<File> {
+  const chunks: Uint8Array[] = [];
+  const tar = new TarWriter(
+    new WritableStream<Uint8Array>({
+      write: (chunk) => void chunks.push(chunk.slice()),
+    }),
+  );
+  const single = (bytes: Uint8Array) =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(bytes);
+        controller.close();
+      },
+    });
+  const id = 1_700_000_000_000n;
+  const document = new TextEncoder().encode(
+    `{"export_version":1.0,"export_identifier":"202401021030","images":[],"entry":{"id":${id},` +
+      `"date":${id},"notes":"One entry","doctorName":null,"angles":null,"rotation":null,` +
+      `"height":null,"isBraced":null}}`,
+  );
+  await tar.addFile(`entries/${id}.json`, document.length, 1_700_000_000, single(document));
+  for (let i = 0; i < MEMBERS; i++) {
+    await tar.addFile(tinyName(i), TINY.length, 1_700_000_000, single(TINY));
+  }
+  await tar.finish();
+  return new File(chunks as Uint8Array<ArrayBuffer>[], 'members.tar');
+}
+
+/** Writes the same small files straight into OPFS: what unpacking them all would cost. */
+async function rawMembersWrite() {
+  const { files } = platform();
+  await files.deleteTree('/raw-members');
+  await files.createDirectory('/raw-members/extra');
+  for (let i = 0; i < MEMBERS; i++) await files.writeBytes(`/raw-members/${tinyName(i)}`, TINY);
+}
+
+async function members() {
+  await DB.connectDB();
+  const archive = await membersArchive();
+  const importTimes: number[] = [];
+  const rawTimes: number[] = [];
+  let longestGap = 0;
+  for (let run = 0; run < RUNS; run++) {
+    let last = performance.now();
+    const seen = () => {
+      const now = performance.now();
+      longestGap = Math.max(longestGap, now - last);
+      last = now;
+    };
+    importTimes.push(
+      await time(async () => {
+        const { documents } = await importToDatabaseFromTar(archive, {
+          reading: seen,
+          storing: seen,
+        });
+        if (documents !== 1) throw new Error(`${documents} documents imported`);
+        seen();
+      }),
+    );
+  }
+  // The raw write is the slow side; once is enough for its median to hold still.
+  rawTimes.push(await time(rawMembersWrite));
+  await platform().files.deleteTree('/raw-members');
+  return { bytes: archive.size, importTimes, rawTimes, longestGap };
+}
+
+(MEMBERS > 0 ? members() : main()).then(
   (result) => (page.benchResult = result),
   (error: unknown) => (page.benchResult = { error: String(error) }),
 );

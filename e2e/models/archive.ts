@@ -25,6 +25,8 @@ export const RED = 'rgb(211, 47, 47)';
 export const BLACK = 'rgba(0, 0, 0, 0.87)';
 export const PICKED = 'picked';
 export const ARCHIVE_NAME = /^vertella-journal_\d{12}\.tar$/;
+export const STORAGE_FULL =
+  'There is not enough storage space on this device. Free some space, then try again.';
 
 export class ArchiveModel {
   readonly title: Locator;
@@ -32,6 +34,10 @@ export class ArchiveModel {
   readonly importButton: Locator;
   readonly toast: Locator;
   readonly back: Locator;
+  /** The bar of a running export or import, and its "n of N" text. */
+  readonly progress: Locator;
+  /** DevTools sessions that hold a storage cap. */
+  private readonly cdpSessions: unknown[] = [];
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { name: 'Data management', exact: true });
@@ -43,6 +49,24 @@ export class ArchiveModel {
     });
     this.toast = page.getByTestId('toast');
     this.back = page.getByRole('button', { name: 'Back' });
+    this.progress = page.getByTestId('run-progress');
+  }
+
+  /**
+   * Caps the origin's storage at what it uses now plus `spare` bytes, through the DevTools
+   * protocol. The cap holds only while its session stays attached, so the session is kept.
+   */
+  async capStorage(spare: number) {
+    const usage = await this.page.evaluate(async () => {
+      // The offline copy fills the cache storage as it installs: let it finish first.
+      await navigator.serviceWorker?.ready;
+      return (await navigator.storage.estimate()).usage!;
+    });
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const origin = new URL(this.page.url()).origin;
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + spare });
+    this.cdpSessions.push(cdp);
+    return usage;
   }
 
   /** Installs the picker stand-in and the toast record; call before the page loads. */

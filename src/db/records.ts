@@ -277,8 +277,8 @@ export class CompleteEntry {
     return versionedExport(this, stamp);
   }
 
-  /** Imports one entry document; `source` names it in errors. */
-  static versionedImport(text: string, imagesDirectory?: string, source?: string): Promise<void> {
+  /** Imports one entry document; `source` names it in errors. Gives the photos passed over. */
+  static versionedImport(text: string, imagesDirectory?: string, source?: string): Promise<number> {
     return versionedImport(text, imagesDirectory, source);
   }
 

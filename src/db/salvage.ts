@@ -1,7 +1,7 @@
 // What the user can do when the journal cannot be found or read: take its file's raw bytes
 // away to someone who may recover it, or start a new journal with the old one kept aside.
 import { platform } from '../platform';
-import type { PickedDirectory } from '../platform/pickers/directory';
+import { saveNamedFile, streamOf, type PickedDirectory } from '../platform/pickers/directory';
 import { Common } from '../common';
 import { DB } from './database';
 
@@ -17,20 +17,8 @@ export async function readJournalFile(): Promise<Uint8Array> {
 export async function saveJournalFile(directory: PickedDirectory): Promise<number> {
   const bytes = await readJournalFile();
   const { files } = platform();
-  const staging = `${await files.documentsDirectory()}/temp/export`;
-  await files.createDirectory(staging);
-  const writer = (
-    await directory.createFile(SAVED_JOURNAL_NAME, `${staging}/${SAVED_JOURNAL_NAME}`)
-  ).getWriter();
-  try {
-    await writer.write(bytes);
-    await writer.close();
-  } catch (error) {
-    await writer.abort(error).catch(() => {
-      // The write's own failure is the one to report.
-    });
-    throw error;
-  }
+  const staging = `${await files.documentsDirectory()}/temp/export/${SAVED_JOURNAL_NAME}`;
+  await saveNamedFile(directory, SAVED_JOURNAL_NAME, staging, streamOf(bytes), files);
   return bytes.byteLength;
 }
 

@@ -96,5 +96,5 @@ export function requestPersistentStorage(): Promise<boolean> {
 export type { FileSystem, Preferences, Assets, LinkOpener, OrientationLock, SystemBackButton };
 export { DatabaseError, isDatabaseError } from './sqlite/errors';
 export type { Database, Batch, Row, SqlValue, Executor } from './sqlite/types';
-export { FileSystemError, joinPath } from './files/errors';
+export { FileSystemError, isNoSpace, joinPath } from './files/errors';
 export { startOfflineCopy } from './offline/register';

@@ -7,7 +7,7 @@ import { exportStamp } from '../db/archive/paths';
 import { Common } from '../common';
 import { platform } from '../platform';
 import { thumbnailJpeg } from '../platform/raster';
-import type { PickedDirectory } from '../platform/pickers/directory';
+import { saveNamedFile, streamOf, type PickedDirectory } from '../platform/pickers/directory';
 import { buildLabels } from '../track/series';
 import { byDate, reportName } from './content';
 
@@ -87,15 +87,6 @@ export async function createReport(
   const staging = await reportDirectory();
   await files.deleteTree(staging);
   await files.createDirectory(staging);
-  const writer = (await directory.createFile(name, `${staging}/${name}`)).getWriter();
-  try {
-    await writer.write(built.bytes);
-    await writer.close();
-  } catch (error) {
-    await writer.abort(error).catch((abortError: unknown) => {
-      console.debug('Aborting the report file failed', abortError);
-    });
-    throw error;
-  }
-  return { name, pages: built.pages, failedPhotos: built.failedPhotos };
+  const saved = await saveNamedFile(directory, name, `${staging}/${name}`, streamOf(built.bytes));
+  return { name: saved, pages: built.pages, failedPhotos: built.failedPhotos };
 }

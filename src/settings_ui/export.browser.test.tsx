@@ -99,21 +99,75 @@ it('shows "Export failed" in the centre, then the reason for 3 seconds', async (
   expect(shown).toEqual([failed('Export failed'), red('No space left on the device', 3)]);
 });
 
-it('shows the entries imported before a database error stopped the import', async () => {
-  const documentFor = (id: number) =>
-    `{"export_version":1.0,"export_identifier":"1","images":[],"entry":{"id":${id},"date":1}}`;
-  const bytes = await tarOf(
-    [1, 2, 3, 4].map((id) => ({ name: `entries/${id}.json`, content: documentFor(id) })),
-  );
+const documentFor = (id: number) =>
+  `{"export_version":1.0,"export_identifier":"1","images":[],"entry":{"id":${id},"date":1}}`;
+const fourEntries = () =>
+  tarOf([1, 2, 3, 4].map((id) => ({ name: `entries/${id}.json`, content: documentFor(id) })));
+
+it('tells how many entries were stored before a database error stopped the import', async () => {
   await CustomEntry.add(new CustomEntry(0n, 3n));
   const update = DB.database.update.bind(DB.database);
   DB.database.update = (table, values, where) =>
     table === 'entry'
       ? Promise.reject(new DatabaseError('database disk image is malformed', 'sqlite', 11))
       : update(table, values, where);
+  const bytes = await fourEntries();
   await renderScreen({ file: async () => archiveFile(bytes) });
-  await tap(importButton(), 2);
-  expect(shown).toEqual([plain('1 existing entries skipped'), plain('2 journal entries imported')]);
+  await tap(importButton(), 3);
+  expect(shown).toEqual([
+    failed('Import failed'),
+    red('database disk image is malformed', 3),
+    plain('2 journal entries imported before the import stopped'),
+  ]);
+});
+
+it('names a full device as such, not the archive', async () => {
+  const insert = DB.database.insert.bind(DB.database);
+  DB.database.insert = (table, values, conflict) =>
+    values.id === 2n
+      ? Promise.reject(new DatabaseError('database or disk is full', 'sqlite', 13))
+      : insert(table, values, conflict);
+  const bytes = await fourEntries();
+  await renderScreen({ file: async () => archiveFile(bytes) });
+  await tap(importButton(), 3);
+  expect(shown).toEqual([
+    failed('Import failed'),
+    red('There is not enough storage space on this device. Free some space, then try again.', 3),
+    plain('1 journal entries imported before the import stopped'),
+  ]);
+});
+
+it('shows how far an import has got while it runs', async () => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const bytes = await fourEntries();
+  const file: SelectedFile = {
+    name: 'journal.tar',
+    size: bytes.length,
+    isReadable: async () => true,
+    stream: () => {
+      let sent = 0;
+      return new ReadableStream({
+        async pull(controller) {
+          if (sent === 1024) await held;
+          if (sent >= bytes.length) return controller.close();
+          controller.enqueue(bytes.slice(sent, sent + 1024));
+          sent += 1024;
+        },
+      });
+    },
+  };
+  await renderScreen({ file: async () => file });
+  await act(async () => importButton().click());
+  const bar = () => container.querySelector('[role="progressbar"]');
+  await expect
+    .poll(() => bar()?.getAttribute('aria-valuenow'))
+    .toBe(String((1024 / bytes.length) * 100));
+  expect(container.textContent).toContain(`Reading the archive: 0.0 MB of 0.0 MB`);
+  release();
+  await expect.poll(() => shown.length).toBe(1);
+  expect(shown).toEqual([plain('4 journal entries imported')]);
+  await expect.poll(() => bar()).toBeNull();
 });
 
 it('says "File does not exist" when the picked file can no longer be read', async () => {

@@ -1,19 +1,20 @@
-// The data management screen: exports the journal to an archive and imports one, and reports
-// every outcome as toasts. It shows fixed texts only; nothing on it changes while a run goes.
+// The data management screen: exports the journal to an archive and imports one, shows how
+// far a run has got, and reports every outcome as toasts.
 import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { isDatabaseError } from '../platform';
 import { directoryPicker, type DirectoryPicker } from '../platform/pickers/directory';
 import { filePicker, type FilePicker } from '../platform/pickers/file';
 import { showToast } from '../platform/ui/toasts';
 import { exportDatabaseToTar, importToDatabaseFromTar } from '../db/archive';
 import { archiveName, exportStamp } from '../db/archive/paths';
+import { STORAGE_FULL_MESSAGE, isStorageFull } from '../db/archive/storage-full';
 import { GenericPage } from '../generic';
 import { ReportBlock } from './report-block';
 import { LastExport, noteExport } from './last-export';
 import { PersistenceNote } from './persistence-note';
+import { RunProgressBar, useRunProgress } from './run-progress';
 
 export interface ExportScreenProps {
   /** Where the pickers come from; tests hand in their own. */
@@ -22,12 +23,17 @@ export interface ExportScreenProps {
 
 const appPickers = () => ({ directory: directoryPicker(), file: filePicker() });
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/** What the user reads about a failure: a full device is named as such. */
+async function messageOf(error: unknown) {
+  if (await isStorageFull(error)) return STORAGE_FULL_MESSAGE;
+  return error instanceof Error ? error.message : String(error);
+}
 
-function failed(title: 'Export failed' | 'Import failed', error: unknown) {
+async function failed(title: 'Export failed' | 'Import failed', error: unknown) {
   console.error(title, error);
+  const message = await messageOf(error);
   showToast({ text: title, error: true, position: 'center' });
-  showToast({ text: messageOf(error), error: true, seconds: 3 });
+  showToast({ text: message, error: true, seconds: 3 });
 }
 
 // A failure of the file picker itself shows nothing; it only goes to the log.
@@ -36,9 +42,10 @@ const pickerFailed = (error: unknown) => console.error('The file picker failed',
 const photos = (n: number) => (n === 1 ? '1 photo' : `${n} photos`);
 
 export function ExportScreen({ pickers = appPickers }: ExportScreenProps) {
-  // Export and import share nothing but would both be long runs: a tap on either button
-  // while one runs is ignored, so that two runs never share a work directory.
+  // Export and import would both be long runs: a tap on either button while one runs is
+  // ignored, so that two runs never share a work directory.
   const running = useRef(false);
+  const [progress, setProgress] = useRunProgress();
 
   /** Runs `work` unless a run is under way; a run starts only once its file is picked. */
   async function exclusive(work: () => Promise<void>) {
@@ -48,6 +55,7 @@ export function ExportScreen({ pickers = appPickers }: ExportScreenProps) {
       await work();
     } finally {
       running.current = false;
+      setProgress(null);
     }
   }
 
@@ -60,7 +68,7 @@ export function ExportScreen({ pickers = appPickers }: ExportScreenProps) {
     try {
       directory = await pickers().directory.pickDirectory(archiveName(exportStamp(at)));
     } catch (error) {
-      failed('Export failed', error);
+      await failed('Export failed', error);
       return;
     }
     if (!directory) {
@@ -74,7 +82,12 @@ export function ExportScreen({ pickers = appPickers }: ExportScreenProps) {
           showToast({ text: 'Directory does not exist', error: true });
           return;
         }
-        const { failedPhotos } = await exportDatabaseToTar(picked, () => at);
+        const { failedPhotos } = await exportDatabaseToTar(picked, () => at, {
+          staging: (done, total) =>
+            setProgress({ run: 'export', step: 'Copying entries', done, total, unit: 'entries' }),
+          writing: (done, total) =>
+            setProgress({ run: 'export', step: 'Writing the archive', done, total, unit: 'bytes' }),
+        });
         showToast({ text: 'Export completed' });
         noteExport(at);
         if (failedPhotos > 0) {
@@ -85,7 +98,7 @@ export function ExportScreen({ pickers = appPickers }: ExportScreenProps) {
           });
         }
       } catch (error) {
-        failed('Export failed', error);
+        await failed('Export failed', error);
       }
     });
   }
@@ -98,29 +111,38 @@ export function ExportScreen({ pickers = appPickers }: ExportScreenProps) {
       return;
     }
     await exclusive(async () => {
-      let imported = 0;
-      let skipped = 0;
+      // Documents done so far: what is stored when a failure stops the run.
+      let stored = 0;
       try {
         if (!(await file.isReadable())) {
           showToast({ text: 'File does not exist', error: true });
           return;
         }
-        imported = await importToDatabaseFromTar(file, (done) => {
-          imported = done;
+        const { documents, passedOverPhotos } = await importToDatabaseFromTar(file, {
+          reading: (done, total) =>
+            setProgress({ run: 'import', step: 'Reading the archive', done, total, unit: 'bytes' }),
+          storing: (done, total) => {
+            stored = done;
+            setProgress({ run: 'import', step: 'Storing entries', done, total, unit: 'entries' });
+          },
         });
-      } catch (error) {
-        if (!isDatabaseError(error)) {
-          failed('Import failed', error);
-          return;
+        if (passedOverPhotos > 0) {
+          showToast({
+            text: `${photos(passedOverPhotos)} passed over: named for another entry or outside its own folder`,
+            error: true,
+            seconds: 3,
+          });
         }
-        // The documents before the failing one are stored; the failing one is the skipped one.
-        console.error('Import stopped on a database error', error);
-        skipped = 1;
+        showToast({ text: `${documents} journal entries imported` });
+      } catch (error) {
+        await failed('Import failed', error);
+        showToast({ text: `${stored} journal entries imported before the import stopped` });
       }
-      if (skipped > 0) showToast({ text: `${skipped} existing entries skipped` });
-      showToast({ text: `${imported} journal entries imported` });
     });
   }
+
+  const bar = (kind: 'export' | 'import') =>
+    progress?.run === kind ? <RunProgressBar progress={progress} /> : null;
 
   return (
     <>
@@ -143,6 +165,7 @@ export function ExportScreen({ pickers = appPickers }: ExportScreenProps) {
         <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => void onExport()}>
           I understand, and wish to export my data
         </Button>
+        {bar('export')}
         <Box sx={{ height: 60 }} />
         <Typography variant="h6" component="h2">
           Import
@@ -158,6 +181,7 @@ export function ExportScreen({ pickers = appPickers }: ExportScreenProps) {
         >
           I understand, and wish to import my data
         </Button>
+        {bar('import')}
         <ReportBlock />
       </Box>
     </>

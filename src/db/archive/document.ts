@@ -12,6 +12,7 @@ import {
   type CompleteEntry,
   type RowMap,
 } from '../records';
+import { DOCTOR_NAME_MAX, NOTES_MAX } from '../limits';
 import { ArchiveError } from './errors';
 
 export const EXPORT_VERSION = 1;
@@ -65,9 +66,13 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 const entryKeys = () => [...Object.keys(new CustomEntry(0n, 0n).toMap()), 'angle'];
 const imageKeys = () => Object.keys(new CustomImage(0n, 0n, '').toMap());
 
+// Texts no longer than the editor lets them be typed: a longer one could not be shown.
+const TEXT_LIMITS: Record<string, number> = { notes: NOTES_MAX, doctorName: DOCTOR_NAME_MAX };
+
 /**
- * The keys a record reads, as a row: only the value kinds a table row can hold, and
- * integers in the 64-bit range of the columns. Other keys are not read, as in a table row.
+ * The keys a record reads, as a row: only the value kinds a table row can hold, finite
+ * numbers, integers in the 64-bit range of the columns, and texts within the editor's
+ * limits. Other keys are not read, as in a table row.
  */
 function toRow(map: Record<string, unknown>, keys: string[], integers: string[]): Row {
   const row: Row = {};
@@ -76,6 +81,16 @@ function toRow(map: Record<string, unknown>, keys: string[], integers: string[])
     const v = map[key];
     if (v !== null && typeof v !== 'string' && typeof v !== 'bigint' && typeof v !== 'number') {
       throw new RecordTypeError(`"${key}" holds ${describeValue(v)}`);
+    }
+    // 1e400 reads as Infinity: stored, it could never be exported again.
+    if (typeof v === 'number' && !Number.isFinite(v)) {
+      throw new RecordTypeError(`"${key}" must be a finite decimal number, got ${v}`);
+    }
+    const limit = TEXT_LIMITS[key];
+    if (typeof v === 'string' && limit !== undefined && v.length > limit) {
+      throw new RecordTypeError(
+        `"${key}" holds ${v.length} characters, more than the ${limit} the editor allows`,
+      );
     }
     if (typeof v === 'bigint' && integers.includes(key) && (v < INT64_MIN || v > INT64_MAX)) {
       throw new RecordTypeError(`"${key}" must be a 64-bit integer, got ${v}`);

@@ -6,13 +6,14 @@ import { CompleteEntry, CustomEntry, CustomImage } from '../records';
 import { freshJournal } from '../testing';
 import { exportDatabaseToTar } from './export';
 import { exportStamp } from './paths';
-import { memoryDirectory } from './testing';
+import { RUN_MARK_KEY } from './run-mark';
+import { allFiles, memoryDirectory } from './testing';
 
 const GALLERY = '/documents/media/gallery';
 const WORK = '/documents/temp/export';
-// 10:17:30 local time (Europe/Berlin in the tests): the stamp has no minutes.
+// 10:17:30 local time (Europe/Berlin in the tests).
 const NOW = () => new Date(2024, 0, 2, 10, 17, 30);
-const NAME = 'vertella-journal_202401021030.tar';
+const NAME = 'vertella-journal_202401021017.tar';
 
 let platform: MemoryPlatform;
 beforeEach(async () => {
@@ -27,8 +28,7 @@ async function photo(entryId: bigint, id: bigint, name: string, bytes: Uint8Arra
   return filename;
 }
 
-async function exported() {
-  const picked = memoryDirectory();
+async function exported(picked = memoryDirectory()) {
   const result = await exportDatabaseToTar(picked.directory, NOW);
   const bytes = picked.files.get(NAME);
   if (!bytes) throw new Error(`No ${NAME} in ${[...picked.files.keys()]}`);
@@ -92,19 +92,30 @@ describe('exportDatabaseToTar', () => {
     const [, second, , photoB, photoA] = members;
     const text = new TextDecoder().decode(second.data);
     const [complete] = (await DB.getCompleteEntries()).filter((c) => c.entry.id === 2n);
-    expect(text).toBe(complete.versionedExport('202401021030'));
+    expect(text).toBe(complete.versionedExport('202401021017'));
+    expect(text).toContain('"export_identifier":"202401021017"');
     expect(text).toContain('"images":[{"id":22,"entryID":2,"filename":"2/b.jpg"},{"id":21,');
     expect(photoA.data).toEqual(new Uint8Array([1, 2, 3]));
     expect(photoB.data).toEqual(new Uint8Array(700).fill(9));
-    // A file member carries its file's time.
-    const { modified } = await platform.files.stat(`${WORK}/images/${a}`);
-    expect(photoA.header.mtime?.getTime()).toBe(Math.floor(modified / 1000) * 1000);
+    // A file member carries its (copied) file's time.
+    expect(Math.abs(photoA.header.mtime!.getTime() - Date.now())).toBeLessThan(10_000);
   });
 
-  it('names two exports in the same hour whose seconds agree alike', async () => {
-    expect(exportStamp(new Date(2024, 0, 2, 10, 5, 30))).toBe('202401021030');
-    expect(exportStamp(new Date(2024, 0, 2, 10, 17, 30))).toBe('202401021030');
-    expect(exportStamp(new Date(987, 11, 31, 0, 0, 5))).toBe('098712310005');
+  it('stamps by the minute, and never writes over an archive of the same name', async () => {
+    expect(exportStamp(new Date(2024, 0, 2, 10, 5, 30))).toBe('202401021005');
+    expect(exportStamp(new Date(2024, 0, 2, 10, 17, 30))).toBe('202401021017');
+    expect(exportStamp(new Date(987, 11, 31, 0, 0, 5))).toBe('098712310000');
+    await CustomEntry.add(new CustomEntry(10n, 1n));
+    const picked = memoryDirectory();
+    const names = [];
+    for (let i = 0; i < 3; i++)
+      names.push((await exportDatabaseToTar(picked.directory, NOW)).archiveName);
+    expect(names).toEqual([
+      NAME,
+      'vertella-journal_202401021017 (2).tar',
+      'vertella-journal_202401021017 (3).tar',
+    ]);
+    expect([...picked.files.keys()]).toEqual(names);
   });
 
   it('gives only the end blocks for an empty journal', async () => {
@@ -125,12 +136,81 @@ describe('exportDatabaseToTar', () => {
     expect(byName.get(`images/${kept}`)).toEqual(new Uint8Array([2]));
   });
 
-  it('starts from an empty work directory and leaves the last export in it', async () => {
+  it('starts from an empty work directory and leaves it empty', async () => {
     await platform.files.createDirectory(`${WORK}/entries`);
     await platform.files.writeText(`${WORK}/entries/99.json`, 'stale');
     await CustomEntry.add(new CustomEntry(10n, 1n));
+    await photo(1n, 11n, 'a.jpg', new Uint8Array([1]));
     const { members } = await exported();
-    expect(members.map((m) => m.header.name)).toEqual(['entries/1.json']);
-    expect((await platform.files.list(`${WORK}/entries`)).map((e) => e.name)).toEqual(['1.json']);
+    expect(members.map((m) => m.header.name)).toEqual([
+      'entries/1.json',
+      'images/1/',
+      'images/1/a.jpg',
+    ]);
+    expect(await allFiles(platform.files, WORK)).toEqual(new Map());
+  });
+
+  it('fails on a full device, leaving no archive, no copies, and the journal as it was', async () => {
+    await CustomEntry.add(new CustomEntry(10n, 1n));
+    await photo(1n, 11n, 'a.jpg', new Uint8Array(500).fill(1));
+    await photo(1n, 12n, 'b.jpg', new Uint8Array(500).fill(2));
+    const before = await allFiles(platform.files);
+    // Room for the document and one photo's copy, not for the second.
+    platform.files.capacity = [...before.values()].reduce((n, b) => n + b.length, 0) + 900;
+    const picked = memoryDirectory();
+    await expect(exportDatabaseToTar(picked.directory, NOW)).rejects.toMatchObject({
+      code: 'no-space',
+    });
+    expect(picked.files.size).toBe(0);
+    expect(await allFiles(platform.files)).toEqual(before);
+    expect(await platform.preferences.get(RUN_MARK_KEY)).toBeNull();
+  });
+
+  it('fails when the archive cannot be written, leaving no archive and no copies', async () => {
+    await CustomEntry.add(new CustomEntry(10n, 1n));
+    await photo(1n, 11n, 'a.jpg', new Uint8Array(5000).fill(1));
+    const picked = memoryDirectory();
+    const create = picked.directory.createFile.bind(picked.directory);
+    picked.directory.createFile = async (name, staging) => {
+      const created = await create(name, staging);
+      let written = 0;
+      const writer = created.writable.getWriter();
+      const writable = new WritableStream<Uint8Array>({
+        write(chunk) {
+          written += chunk.length;
+          if (written > 1024)
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          return writer.write(chunk);
+        },
+        close: () => writer.close(),
+        abort: (reason) => writer.abort(reason),
+      });
+      return { name: created.name, writable };
+    };
+    const progress: [number, number][] = [];
+    await expect(
+      exportDatabaseToTar(picked.directory, NOW, {
+        writing: (n, total) => progress.push([n, total]),
+      }),
+    ).rejects.toThrow('quota');
+    expect(picked.files.size).toBe(0);
+    expect(await allFiles(platform.files, WORK)).toEqual(new Map());
+    expect(progress[0]).toEqual([0, expect.any(Number)]);
+  });
+
+  it('tells how far it has got: entries copied, then bytes written', async () => {
+    for (const id of [1n, 2n, 3n]) await CustomEntry.add(new CustomEntry(10n, id));
+    await photo(2n, 21n, 'a.jpg', new Uint8Array(3000));
+    const staging: string[] = [];
+    const writing: string[] = [];
+    await exportDatabaseToTar(memoryDirectory().directory, NOW, {
+      staging: (n, total) => staging.push(`${n}/${total}`),
+      writing: (n, total) => writing.push(`${n}/${total}`),
+    });
+    expect(staging).toEqual(['0/3', '1/3', '2/3', '3/3']);
+    expect(writing[0]).toMatch(/^0\/\d+$/);
+    const total = Number(writing[0].split('/')[1]);
+    expect(total).toBeGreaterThan(3000);
+    expect(writing.at(-1)).toBe(`${total}/${total}`);
   });
 });

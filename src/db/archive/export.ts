@@ -1,18 +1,29 @@
 // Export of the whole journal: one entry document per entry and a copy of every photo in
 // the work directory "temp/export", then that directory packed into one archive in the
-// picked directory, file by file, so that the journal never has to fit in memory.
-import { platform } from '../../platform';
-import type { PickedDirectory } from '../../platform/pickers/directory';
+// picked directory, file by file, so that the journal never has to fit in memory. The copies
+// are removed when the run ends, however it ends, and a failed archive is not left behind.
+import { isNoSpace, platform } from '../../platform';
+import { saveNamedFile, type PickedDirectory } from '../../platform/pickers/directory';
 import { Common } from '../../common';
 import { DB } from '../database';
+import { photoSweepDone } from '../photos';
 import { TarWriter } from './tar-writer';
 import { archiveName, exportDirectory, exportStamp } from './paths';
+import { markedRun } from './run-mark';
 
 export interface ExportResult {
   /** The archive's file name in the picked directory. */
   archiveName: string;
   /** Photos that could not be read: each is in the archive as an empty member. */
   failedPhotos: number;
+}
+
+/** How far an export has got; each member is optional. */
+export interface ExportProgress {
+  /** Entries copied into the work directory so far, of `total`. */
+  staging?(done: number, total: number): void;
+  /** Bytes of member content written into the archive so far, of `total`. */
+  writing?(written: number, total: number): void;
 }
 
 const parent = (path: string) => path.slice(0, path.lastIndexOf('/'));
@@ -26,61 +37,112 @@ async function copyPhoto(from: string, to: string) {
   await files.copy(from, to);
 }
 
-/** Adds the tree under `root`/`name`: each directory before what it holds, in listing order. */
-async function addTree(tar: TarWriter, root: string, name: string) {
+type Member = { name: string; file?: File };
+
+/** The tree under `root`/`name`: each directory before what it holds, in listing order. */
+async function listTree(root: string, name: string, into: Member[] = []) {
   const { files } = platform();
   for (const item of await files.list(`${root}/${name}`)) {
     const member = `${name}/${item.name}`;
     if (item.kind === 'directory') {
-      await tar.addDirectory(`${member}/`, seconds(Date.now()));
-      await addTree(tar, root, member);
+      into.push({ name: `${member}/` });
+      await listTree(root, member, into);
     } else {
       // One snapshot of the file gives its size, time and bytes alike.
-      const file = await files.getFile(item.path);
-      await tar.addFile(member, file.size, seconds(file.lastModified), file.stream());
+      into.push({ name: member, file: await files.getFile(item.path) });
     }
   }
+  return into;
+}
+
+/** The archive of the work directory's "entries" and "images", as a stream. */
+function packed(work: string, progress: ExportProgress): ReadableStream<Uint8Array> {
+  const { readable, writable } = new TransformStream<Uint8Array, Uint8Array>();
+  const tar = new TarWriter(writable);
+  void (async () => {
+    try {
+      const members = [...(await listTree(work, 'entries')), ...(await listTree(work, 'images'))];
+      const total = members.reduce((n, m) => n + (m.file?.size ?? 0), 0);
+      let written = 0;
+      progress.writing?.(0, total);
+      for (const { name, file } of members) {
+        if (!file) {
+          await tar.addDirectory(name, seconds(Date.now()));
+          continue;
+        }
+        await tar.addFile(name, file.size, seconds(file.lastModified), file.stream());
+        written += file.size;
+        progress.writing?.(written, total);
+      }
+      await tar.finish();
+    } catch (error) {
+      // The reading side sees the failure, and the saved file is given up with it.
+      await tar.abort(error).catch((abortError: unknown) => {
+        console.debug('Aborting the archive failed', abortError);
+      });
+    }
+  })();
+  return readable;
 }
 
 export async function exportDatabaseToTar(
   directory: PickedDirectory,
   now: () => Date = () => new Date(),
+  progress: ExportProgress = {},
+): Promise<ExportResult> {
+  return markedRun('export', async () => {
+    const { files } = platform();
+    // The start-up sweep clears left-over work directories; a run waits for it to finish
+    // before it fills its own.
+    await photoSweepDone();
+    const work = await exportDirectory();
+    await files.deleteTree(work);
+    try {
+      return await exportInto(directory, now, progress, work);
+    } finally {
+      // The staging file of a download is the directory's own: it goes once handed over.
+      for (const copies of [`${work}/entries`, `${work}/images`]) {
+        await files.deleteTree(copies).catch((error: unknown) => {
+          console.error('Emptying the export work directory failed', error);
+        });
+      }
+    }
+  });
+}
+
+async function exportInto(
+  directory: PickedDirectory,
+  now: () => Date,
+  progress: ExportProgress,
+  work: string,
 ): Promise<ExportResult> {
   const { files } = platform();
   const entries = await DB.getCompleteEntries();
   const stamp = exportStamp(now());
-  const work = await exportDirectory();
-  await files.deleteTree(work);
   await files.createDirectory(`${work}/entries`);
   await files.createDirectory(`${work}/images`);
   const gallery = await Common.imagesJournalDirectory;
 
   let failedPhotos = 0;
-  for (const complete of entries) {
+  progress.staging?.(0, entries.length);
+  for (const [index, complete] of entries.entries()) {
     const id = complete.entry.id;
     await files.writeText(`${work}/entries/${id}.json`, complete.versionedExport(stamp));
     for (const image of complete.images) {
       try {
         await copyPhoto(`${gallery}/${image.filename}`, `${work}/images/${image.filename}`);
       } catch (error) {
+        // A full device is no missing photo: every later copy would fail the same way.
+        if (isNoSpace(error)) throw error;
         // The archive still goes out; the screen reports how many photos are missing.
         console.debug(`Photo ${image} could not be exported`, error);
         failedPhotos++;
       }
     }
+    progress.staging?.(index + 1, entries.length);
   }
 
   const name = archiveName(stamp);
-  const tar = new TarWriter(await directory.createFile(name, `${work}/${name}`));
-  try {
-    await addTree(tar, work, 'entries');
-    await addTree(tar, work, 'images');
-    await tar.finish();
-  } catch (error) {
-    await tar.abort(error).catch((abortError: unknown) => {
-      console.debug('Aborting the archive failed', abortError);
-    });
-    throw error;
-  }
-  return { archiveName: name, failedPhotos };
+  const saved = await saveNamedFile(directory, name, `${work}/${name}`, packed(work, progress));
+  return { archiveName: saved, failedPhotos };
 }

@@ -5,7 +5,7 @@ import type { MemoryPlatform } from '../../platform/testing';
 import { DB } from '../database';
 import { CompleteEntry, CustomEntry, CustomImage } from '../records';
 import { freshJournal } from '../testing';
-import { importToDatabaseFromTar } from './import';
+import { importToDatabaseFromTar, type ImportProgress } from './import';
 import { allFiles, streamOf, tarOf, type Member } from './testing';
 
 const GALLERY = '/documents/media/gallery';
@@ -35,8 +35,9 @@ function documentFor(id: bigint | string, options: DocumentOptions = {}) {
   );
 }
 
-const run = (bytes: Uint8Array, onImported?: (n: number) => void) =>
-  importToDatabaseFromTar({ stream: () => streamOf(bytes, 700) }, onImported);
+const run = (bytes: Uint8Array, progress?: ImportProgress) =>
+  importToDatabaseFromTar({ size: bytes.length, stream: () => streamOf(bytes, 700) }, progress);
+const count = async (bytes: Uint8Array) => (await run(bytes)).documents;
 
 async function journal() {
   return {
@@ -75,7 +76,7 @@ describe('importToDatabaseFromTar', () => {
       { name: 'images/9007199254740993/' },
       { name: 'images/9007199254740993/p.jpg', content: new Uint8Array([1, 2, 3]) },
     ]);
-    expect(await run(bytes)).toBe(2);
+    expect(await count(bytes)).toBe(2);
     const [first, second] = await DB.getCompleteEntries();
     expect(first.entry).toMatchObject({ id: 1700000000000n, height: 170, angles: [12.5] });
     expect(second.entry.id).toBe(9007199254740993n);
@@ -100,7 +101,7 @@ describe('importToDatabaseFromTar', () => {
       },
       { name: 'images/7/new.jpg', content: 'new' },
     ]);
-    expect(await run(bytes)).toBe(1);
+    expect(await count(bytes)).toBe(1);
     const [row] = await DB.database.query('entry');
     expect(row).toMatchObject({ id: 7n, date: 1700000000000n, notes: 'n7', angle: 25 });
     expect(await DB.getImages(7n)).toEqual([
@@ -118,15 +119,16 @@ describe('importToDatabaseFromTar', () => {
       { name: 'images/500/' },
       { name: 'images/500/500-1-0-a.jpg', content: new Uint8Array([5]) },
     ]);
-    expect(await run(bytes)).toBe(1);
+    expect(await count(bytes)).toBe(1);
     expect(await journal()).toEqual(before);
   });
 
   it('reads "./" names, pax long names, and passes over links and devices', async () => {
     const long = `7/${'x'.repeat(120)}.jpg`;
+    const doc = documentFor(7n, { images: [{ id: 71n, filename: long }] });
     const bytes = await packTar([
       { header: { name: './', type: 'directory', size: 0 } },
-      { header: { name: './entries/7.json', size: documentFor(7n).length }, body: documentFor(7n) },
+      { header: { name: './entries/7.json', size: doc.length }, body: doc },
       {
         header: { name: 'entries/8.json', type: 'symlink', linkname: '/etc/passwd', size: 0 },
       },
@@ -134,9 +136,9 @@ describe('importToDatabaseFromTar', () => {
       { header: { name: 'entries/dev', type: 'character-device', size: 0 } },
       { header: { name: `images/${long}`, size: 2 }, body: 'ok' },
     ]);
-    expect(await run(bytes)).toBe(1);
-    expect((await platform.files.list(`${WORK}/entries`)).map((e) => e.name)).toEqual(['7.json']);
-    expect(await platform.files.readText(`${WORK}/images/${long}`)).toBe('ok');
+    expect(await count(bytes)).toBe(1);
+    expect(await DB.getImages(7n)).toEqual([new CustomImage(71n, 7n, long)]);
+    expect(await platform.files.readText(`${GALLERY}/${long}`)).toBe('ok');
   });
 
   it('reports how many documents were done when a database error stops it', async () => {
@@ -151,9 +153,16 @@ describe('importToDatabaseFromTar', () => {
       table === 'entry'
         ? Promise.reject(new DatabaseError('disk I/O error', 'sqlite', 10))
         : update(table, values, where);
-    const done: number[] = [];
-    await expect(run(bytes, (n) => done.push(n))).rejects.toBeInstanceOf(DatabaseError);
-    expect(done).toEqual([1]);
+    const done: string[] = [];
+    const read: number[] = [];
+    await expect(
+      run(bytes, {
+        storing: (n, total) => done.push(`${n} of ${total}`),
+        reading: (n, total) => read.push(n / total),
+      }),
+    ).rejects.toBeInstanceOf(DatabaseError);
+    expect(done).toEqual(['0 of 3', '1 of 3']);
+    expect(read.at(-1)).toBe(1);
     expect((await DB.getEntries()).map((e) => e.id)).toEqual([1n, 2n]);
   });
 
@@ -217,7 +226,7 @@ describe('importToDatabaseFromTar', () => {
       await existingJournal();
       const before = await journal();
       const elsewhere = await filesElsewhere();
-      expect(await run(await tarOf(members))).toBe(result);
+      expect(await count(await tarOf(members))).toBe(result);
       expect((await DB.getEntries()).map((e) => e.id).sort()).toEqual([500n, ...imported].sort());
       expect(await DB.database.query('image')).toEqual(before.images);
       expect(await filesElsewhere()).toEqual(elsewhere);
@@ -308,7 +317,9 @@ describe('importToDatabaseFromTar', () => {
 
   it('keeps an id of 19 digits within the 64-bit range exact', async () => {
     const id = 9223372036854775807n;
-    expect(await run(await tarOf([{ name: 'entries/x.json', content: documentFor(id) }]))).toBe(1);
+    expect(await count(await tarOf([{ name: 'entries/x.json', content: documentFor(id) }]))).toBe(
+      1,
+    );
     expect((await DB.getEntry(id)).id).toBe(id);
   });
 

@@ -1,96 +1,216 @@
 // Import of an archive: unpacked into the work directory "temp/import", then every entry
 // document stored with its photos, keeping their ids, so rows with the same ids are
-// overwritten instead of duplicated. Nothing is rolled back after a failure.
+// overwritten instead of duplicated. An archive writes only its own entries and their photos:
+// nothing of another entry is ever replaced. Nothing is rolled back after a failure; the work
+// directory is emptied when the run ends, however it ends.
 import { isDatabaseError, platform } from '../../platform';
 import { Common } from '../../common';
 import { DB } from '../database';
+import { photoSweepDone } from '../photos';
+import { DOCUMENT_MAX_BYTES } from '../limits';
 import { CustomEntry, CustomImage } from '../records';
 import { readEntryDocument, readImageElement } from './document';
+import { ArchiveError } from './errors';
 import { extractArchive } from './extract';
-import { importDirectory, isContainedPath } from './paths';
+import { importDirectory, isOwnPhotoPath } from './paths';
+import { markedRun } from './run-mark';
 
-/** Inserts the entry; when the insert fails in the database, updates the row with its id. */
+/** SQLite's extended result code for an insert whose primary key exists already. */
+const SQLITE_CONSTRAINT_PRIMARYKEY = 1555;
+
+const isPrimaryKeyConflict = (error: unknown) =>
+  isDatabaseError(error) &&
+  error.kind === 'sqlite' &&
+  error.resultCode === SQLITE_CONSTRAINT_PRIMARYKEY;
+
+/**
+ * Inserts the entry; when the insert fails because the id is stored already, updates that
+ * row instead. Any other failure (a full disk, a damaged file) is not an existing entry and
+ * goes to the caller.
+ */
 export async function addOrUpdate(entry: CustomEntry): Promise<bigint | number> {
   try {
     return await CustomEntry.add(entry);
   } catch (error) {
-    if (!isDatabaseError(error)) throw error;
+    if (!isPrimaryKeyConflict(error)) throw error;
     return DB._update(entry, 'entry', `id = ${entry.id}`);
   }
 }
 
+/** Why a photo element was passed over. */
+export type PassedOverReason =
+  | 'other-entry' // its "entryID" or its id belongs to another entry
+  | 'outside-folder' // its file name is not a plain path in its entry's own folder
+  | 'other-file'; // its file is named by another entry's photo
+
 /**
- * Copies an extracted photo into the photo directory under its archived file name and
- * stores its record with the archived id and entry id. A file name that would leave the
- * photo directory is passed over.
+ * Moves an extracted photo into its entry's folder of the photo directory under its
+ * archived file name and stores its record with the archived id. `entryId` is the document's
+ * entry: a photo of another entry, outside that entry's folder, whose id is another entry's
+ * photo, or whose file another entry's photo names, is passed over and its reason given.
+ * `moved` holds the file names already moved in this import, so that a file named twice is
+ * found in its place the second time.
  */
 export async function moveAndAddWithPreservation(
   image: CustomImage,
   imagesDirectory: string,
-): Promise<void> {
-  if (!isContainedPath(image.filename)) {
-    console.debug(`Photo passed over, its name leaves the photo directory: ${image.filename}`);
-    return;
-  }
+  entryId: bigint = image.entryID,
+  moved: Set<string> = new Set(),
+): Promise<PassedOverReason | null> {
+  if (image.entryID !== entryId) return 'other-entry';
+  if (!isOwnPhotoPath(image.filename, entryId)) return 'outside-folder';
+  const [byId] = await DB.database.query('image', { where: 'id = ?', whereArgs: [image.id] });
+  if (byId && byId.entryID !== entryId) return 'other-entry';
+  const byFile = await DB.database.query('image', {
+    where: 'filename = ? AND entryID != ?',
+    whereArgs: [image.filename, entryId],
+  });
+  if (byFile.length > 0) return 'other-file';
+
   const { files } = platform();
   const destination = `${await Common.imagesJournalDirectory}/${image.filename}`;
   await files.createDirectory(destination.slice(0, destination.lastIndexOf('/')));
-  await files.copy(`${imagesDirectory}/${image.filename}`, destination);
+  // Moved, not copied: the work directory is emptied afterwards anyway, and a large journal
+  // then needs its space only once.
+  if (!moved.has(image.filename)) {
+    await files.move(`${imagesDirectory}/${image.filename}`, destination);
+    moved.add(image.filename);
+  }
+  if (byId) {
+    await DB._update(image, 'image', `id = ${image.id}`);
+    return null;
+  }
   try {
     await CustomImage.add(image);
   } catch (error) {
-    if (!isDatabaseError(error)) throw error;
-    await DB._update(image, 'image', `id = ${image.id}`);
+    if (isPrimaryKeyConflict(error)) {
+      await DB._update(image, 'image', `id = ${image.id}`);
+      return null;
+    }
+    // No row names the copy: it would only take space.
+    await files.deleteFile(destination).catch((removeError: unknown) => {
+      console.error('A photo copied without its row remains', removeError);
+    });
+    throw error;
   }
+  return null;
 }
 
 /**
  * Imports one entry document (`source` names it in errors); `imagesDirectory` is the
  * extracted "images" directory, or undefined when the archive had none, and then the
- * document's photos are not imported.
+ * document's photos are not imported. Gives how many photo elements were passed over.
  */
 export async function versionedImport(
   text: string,
   imagesDirectory: string | undefined,
   source = 'The entry document',
-): Promise<void> {
+  moved: Set<string> = new Set(),
+): Promise<number> {
   const document = readEntryDocument(text, source);
-  if (document === null) return;
+  if (document === null) return 0;
   await addOrUpdate(document.entry);
-  if (imagesDirectory === undefined) return;
+  if (imagesDirectory === undefined) return 0;
+  let passedOver = 0;
   for (const element of document.images) {
-    await moveAndAddWithPreservation(readImageElement(element, source), imagesDirectory);
+    const image = readImageElement(element, source);
+    const reason = await moveAndAddWithPreservation(
+      image,
+      imagesDirectory,
+      document.entry.id,
+      moved,
+    );
+    if (reason !== null) {
+      console.debug(`${source}: photo ${image.filename} passed over (${reason})`);
+      passedOver++;
+    }
   }
+  return passedOver;
 }
 
-/** What the import reads: a picked file's byte stream. */
+/** What the import reads: a picked file's byte stream, and its size when known. */
 export interface ArchiveSource {
+  readonly size?: number;
   stream(): ReadableStream<Uint8Array>;
 }
 
+/** How far an import has got; each member is optional. */
+export interface ImportProgress {
+  /** Bytes of the archive read so far, of `total` (0 when its size is unknown). */
+  reading?(read: number, total: number): void;
+  /** Entry documents done so far, of `total`; called once before the first too. */
+  storing?(done: number, total: number): void;
+}
+
+export interface ImportResult {
+  /** Items found directly in the archive's "entries" directory. */
+  documents: number;
+  /** Photo elements passed over: another entry's, or named outside their entry's folder. */
+  passedOverPhotos: number;
+}
+
+async function readDocument(path: string, source: string) {
+  const { files } = platform();
+  const { size } = await files.stat(path);
+  // A document is a few hundred bytes; a huge one could only be made to break the app.
+  if (size > DOCUMENT_MAX_BYTES) {
+    throw new ArchiveError(
+      `${source} is not an entry document: it holds ${size} bytes, more than the 1 MiB an entry document may`,
+      'bad-document',
+    );
+  }
+  return files.readText(path);
+}
+
 /**
- * Imports the archive and gives the number of items found directly in its "entries"
- * directory. `onImported` hears the number of documents done after each, so a caller still
- * knows how far a failed import got.
+ * Imports the archive: the number of items found directly in its "entries" directory, and
+ * the photos passed over. `progress` hears how far it got, so a caller still knows how many
+ * documents were stored when it fails.
  */
 export async function importToDatabaseFromTar(
   file: ArchiveSource,
-  onImported?: (done: number) => void,
-): Promise<number> {
-  const { files } = platform();
-  const work = await importDirectory();
-  await files.deleteTree(work);
-  await files.createDirectory(work);
-  await extractArchive(file.stream(), work);
+  progress: ImportProgress = {},
+): Promise<ImportResult> {
+  return markedRun('import', async () => {
+    const { files } = platform();
+    // The start-up sweep clears left-over work directories; a run waits for it to finish
+    // before it fills its own.
+    await photoSweepDone();
+    const work = await importDirectory();
+    await files.deleteTree(work);
+    await files.createDirectory(work);
+    try {
+      return await importFrom(file, work, progress);
+    } finally {
+      await files.deleteTree(work).catch((error: unknown) => {
+        console.error('Emptying the import work directory failed', error);
+      });
+    }
+  });
+}
 
-  if ((await files.kind(`${work}/entries`)) !== 'directory') return 0;
+async function importFrom(
+  file: ArchiveSource,
+  work: string,
+  progress: ImportProgress,
+): Promise<ImportResult> {
+  const { files } = platform();
+  const total = file.size ?? 0;
+  await extractArchive(file.stream(), work, (read) => progress.reading?.(read, total));
+
+  const result: ImportResult = { documents: 0, passedOverPhotos: 0 };
+  if ((await files.kind(`${work}/entries`)) !== 'directory') return result;
   const images =
     (await files.kind(`${work}/images`)) === 'directory' ? `${work}/images` : undefined;
-  let count = 0;
-  for (const item of await files.list(`${work}/entries`)) {
-    count++;
-    await versionedImport(await files.readText(item.path), images, `entries/${item.name}`);
-    onImported?.(count);
+  const items = await files.list(`${work}/entries`);
+  const moved = new Set<string>();
+  progress.storing?.(0, items.length);
+  for (const item of items) {
+    result.documents++;
+    const source = `entries/${item.name}`;
+    const text = await readDocument(item.path, source);
+    result.passedOverPhotos += await versionedImport(text, images, source, moved);
+    progress.storing?.(result.documents, items.length);
   }
-  return count;
+  return result;
 }

@@ -64,10 +64,29 @@ async function snapshot() {
 }
 
 describe('an exported archive', () => {
-  it('reads the same with GNU tar and Python tarfile as in the work directory', async () => {
+  it('reads the same with GNU tar and Python tarfile as the journal it came from', async () => {
     const journal = await seedJournal();
-    const bytes = await exportBytes();
-    const expected = await allFiles(journal.files, '/documents/temp/export');
+    const picked = memoryDirectory();
+    const { archiveName } = await exportDatabaseToTar(picked.directory);
+    const bytes = picked.files.get(archiveName)!;
+    // What the work directory held: each entry's document, then each photo's bytes.
+    const stamp = archiveName.slice('vertella-journal_'.length, -'.tar'.length);
+    const expected = new Map<string, Uint8Array>();
+    const complete = await DB.getCompleteEntries();
+    for (const c of complete) {
+      expected.set(
+        `/documents/temp/export/entries/${c.entry.id}.json`,
+        new TextEncoder().encode(c.versionedExport(stamp)),
+      );
+    }
+    for (const c of complete) {
+      for (const image of c.images) {
+        expected.set(
+          `/documents/temp/export/images/${image.filename}`,
+          await journal.files.readBytes(`${GALLERY}/${image.filename}`),
+        );
+      }
+    }
     const dir = tempDir();
     const archive = join(dir, 'journal.tar');
     writeFileSync(archive, bytes);
@@ -120,7 +139,10 @@ print(json.dumps([[m.name, m.type.decode(), m.mode, t.extractfile(m).read().hex(
     const bytes = await exportBytes();
     const before = await snapshot();
     await freshJournal();
-    expect(await importToDatabaseFromTar({ stream: () => streamOf(bytes, 4096) })).toBe(2);
+    expect(await importToDatabaseFromTar({ stream: () => streamOf(bytes, 4096) })).toEqual({
+      documents: 2,
+      passedOverPhotos: 0,
+    });
     expect(await snapshot()).toEqual(before);
   });
 });
@@ -129,7 +151,9 @@ describe.each(['gnu', 'pax', 'v7'])('the %s fixture archive', (format) => {
   it('imports three entries with their photos and long names', async () => {
     const journal = await freshJournal();
     const bytes = new Uint8Array(readFileSync(join(FIXTURES, `${format}.tar`)));
-    expect(await importToDatabaseFromTar({ stream: () => streamOf(bytes, 1500) })).toBe(3);
+    expect((await importToDatabaseFromTar({ stream: () => streamOf(bytes, 1500) })).documents).toBe(
+      3,
+    );
     const entries = await DB.getCompleteEntries();
     expect(entries.map((c) => c.entry.toMap())).toEqual([
       {

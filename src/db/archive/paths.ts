@@ -12,14 +12,17 @@ export async function importDirectory() {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** The export stamp: local time as "yyyyMMddHHss" (the pattern has no minutes). */
+/**
+ * The export stamp: local time as "yyyyMMddHHmm". Twelve digits, as every reader of the name
+ * expects, and names sort by time: minutes, not seconds, follow the hour.
+ */
 export function exportStamp(now: Date): string {
   return (
     String(now.getFullYear()).padStart(4, '0') +
     two(now.getMonth() + 1) +
     two(now.getDate()) +
     two(now.getHours()) +
-    two(now.getSeconds())
+    two(now.getMinutes())
   );
 }
 
@@ -38,7 +41,16 @@ export function memberSegments(name: string): string[] | null {
   return segments.filter((s) => s !== '' && s !== '.');
 }
 
-/** Whether a photo's file name stays inside the directory it is joined to. */
-export function isContainedPath(filename: string) {
-  return !filename.startsWith('/') && !filename.split('/').includes('..');
+/**
+ * Whether an archived photo's file name lies inside its own entry's folder of the photo
+ * directory: "<entry id>/" and then plain segments only. Anything else ("./a.jpg", "a//b.jpg",
+ * "", "../x", another entry's folder) could reach a file that is not this entry's.
+ */
+export function isOwnPhotoPath(filename: string, entryId: bigint) {
+  const [folder, ...rest] = filename.split('/');
+  if (folder !== String(entryId) || rest.length === 0) return false;
+  return rest.every((s) => s !== '' && s !== '.' && s !== '..');
 }
+
+/** The top-level folders of an archive that the import reads; other members are not written. */
+export const READ_FOLDERS = ['entries', 'images'];

@@ -1,6 +1,7 @@
 // Test helpers for the archive: a picked directory in memory, and streams of bytes.
 import type { FileSystem } from '../../platform';
 import type { PickedDirectory } from '../../platform/pickers/directory';
+import { numberedName } from '../../platform/pickers/names';
 import { TarWriter } from './tar-writer';
 
 export function concat(chunks: Uint8Array[]): Uint8Array {
@@ -41,16 +42,20 @@ export function memoryDirectory(name = 'Picked') {
   const directory: PickedDirectory = {
     name,
     exists: async () => exists,
-    async createFile(file) {
+    async createFile(wanted) {
+      let n = 1;
+      while (files.has(numberedName(wanted, n))) n++;
+      const created = numberedName(wanted, n);
       const chunks: Uint8Array[] = [];
-      return new WritableStream<Uint8Array>({
+      const writable = new WritableStream<Uint8Array>({
         write: (chunk) => {
           chunks.push(chunk.slice());
         },
         close: () => {
-          files.set(file, concat(chunks));
+          files.set(created, concat(chunks));
         },
       });
+      return { name: created, writable };
     },
   };
   return {

@@ -11,9 +11,9 @@ import { format } from 'date-fns';
 import type { CompleteEntry } from '../../db/records';
 import { AppointmentDatePicker } from './date-picker';
 import * as edits from './edits';
+import { DOCTOR_NAME_MAX, NOTES_MAX } from '../../db/limits';
 
-export const DOCTOR_NAME_MAX = 254;
-export const NOTES_MAX = 4096;
+export { DOCTOR_NAME_MAX, NOTES_MAX };
 const DATE_FORMAT = 'dd/MM/yyyy';
 
 const adornment = (icon: React.ReactNode) => ({

@@ -51,6 +51,21 @@ export function describeFileSystemContract(name: string, make: () => FileSystem)
       expect(file.size).toBe(bytes.length);
     });
 
+    it('moves a file, replacing the destination', async () => {
+      const fs = make();
+      const root = base();
+      await fs.createDirectory(`${root}/a`);
+      await fs.createDirectory(`${root}/b`);
+      await fs.writeText(`${root}/a/x.txt`, 'moved');
+      await fs.writeText(`${root}/b/y.txt`, 'old');
+      await fs.move(`${root}/a/x.txt`, `${root}/b/y.txt`);
+      expect(await fs.kind(`${root}/a/x.txt`)).toBeNull();
+      expect(await fs.readText(`${root}/b/y.txt`)).toBe('moved');
+      await expect(fs.move(`${root}/a/x.txt`, `${root}/b/z.txt`)).rejects.toMatchObject({
+        code: 'not-found',
+      });
+    });
+
     it('deletes trees and files', async () => {
       const fs = make();
       const root = base();

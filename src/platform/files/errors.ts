@@ -1,6 +1,12 @@
 // Coded file system errors, so callers can tell a missing file from any other failure.
 
-export type FileErrorCode = 'not-found' | 'not-a-directory' | 'not-a-file' | 'invalid-path' | 'io';
+export type FileErrorCode =
+  | 'not-found'
+  | 'not-a-directory'
+  | 'not-a-file'
+  | 'invalid-path'
+  | 'no-space' // the origin's storage quota or the device is full
+  | 'io';
 
 export class FileSystemError extends Error {
   override name = 'FileSystemError';
@@ -12,6 +18,21 @@ export class FileSystemError extends Error {
   ) {
     super(message, options);
   }
+}
+
+/**
+ * Whether `error` says that storage is full: a file system error of that code, or the
+ * browser's own QuotaExceededError, which streams handed out by the file system raise as is.
+ */
+export function isNoSpace(error: unknown): boolean {
+  for (let e = error; e instanceof Error || e instanceof DOMException;) {
+    if (e instanceof FileSystemError && e.code === 'no-space') return true;
+    if (e instanceof DOMException && e.name === 'QuotaExceededError') return true;
+    const cause: unknown = (e as { cause?: unknown }).cause;
+    if (cause === e) break;
+    e = cause;
+  }
+  return false;
 }
 
 /** The segments of an absolute path; "", "." and ".." segments are refused. */

@@ -10,8 +10,24 @@ const newDirectory = (): Node => ({ kind: 'directory', children: new Map() });
 
 export class MemoryFileSystem implements FileSystem {
   private readonly root = newDirectory();
+  /** Bytes the files may take in all; a write beyond it fails as full storage does. */
+  capacity = Infinity;
 
   constructor(private readonly now: () => number = Date.now) {}
+
+  private used(node: Node = this.root): number {
+    if (node.kind === 'file') return node.data.length;
+    let sum = 0;
+    for (const child of node.children.values()) sum += this.used(child);
+    return sum;
+  }
+
+  private reserve(path: string, bytes: number, replacing = 0) {
+    if (this.capacity === Infinity) return;
+    if (this.used() - replacing + bytes > this.capacity) {
+      throw new FileSystemError(`There is not enough space for ${path}`, 'no-space', path);
+    }
+  }
 
   private walk(segments: string[], path: string, create = false): Node {
     let node = this.root;
@@ -50,9 +66,11 @@ export class MemoryFileSystem implements FileSystem {
 
   private put(path: string, data: Uint8Array) {
     const { dir, name } = this.parent(path);
-    if (dir.children.get(name)?.kind === 'directory') {
+    const old = dir.children.get(name);
+    if (old?.kind === 'directory') {
       throw new FileSystemError(`Is a directory: ${path}`, 'not-a-file', path);
     }
+    this.reserve(path, data.length, old?.data.length ?? 0);
     dir.children.set(name, { kind: 'file', data, modified: this.now() });
   }
 
@@ -92,6 +110,19 @@ export class MemoryFileSystem implements FileSystem {
 
   async copy(from: string, to: string) {
     this.put(to, this.file(from).data.slice());
+  }
+
+  async move(from: string, to: string) {
+    const data = this.file(from).data;
+    if (from === to) return;
+    // The bytes change place only: the space they take is freed before it is taken again.
+    await this.deleteFile(from);
+    try {
+      this.put(to, data);
+    } catch (error) {
+      this.put(from, data);
+      throw error;
+    }
   }
 
   async readBytes(path: string) {
@@ -143,8 +174,12 @@ export class MemoryFileSystem implements FileSystem {
   async openWrite(path: string) {
     this.parent(path);
     const chunks: Uint8Array[] = [];
+    let pending = 0;
     return new WritableStream<Uint8Array>({
       write: (chunk) => {
+        // A full disk fails the write that does not fit, not only the close.
+        this.reserve(path, pending + chunk.length);
+        pending += chunk.length;
         chunks.push(chunk.slice());
       },
       close: () => {
@@ -166,5 +201,9 @@ export class MemoryFileSystem implements FileSystem {
     return new File([node.data.slice() as Uint8Array<ArrayBuffer>], name, {
       lastModified: node.modified,
     });
+  }
+
+  async available() {
+    return this.capacity === Infinity ? null : Math.max(0, this.capacity - this.used());
   }
 }

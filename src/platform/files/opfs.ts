@@ -19,8 +19,15 @@ function wrap(error: unknown, path: string): Error {
     return new FileSystemError(`Wrong kind of item at ${path}`, 'not-a-directory', path);
   }
   const message = error instanceof Error ? error.message : String(error);
-  return new FileSystemError(`${message} (${path})`, 'io', path, { cause: error });
+  const code =
+    error instanceof DOMException && error.name === 'QuotaExceededError' ? 'no-space' : 'io';
+  return new FileSystemError(`${message} (${path})`, code, path, { cause: error });
 }
+
+/** A file handle with `move`, which Chromium has and TypeScript's DOM types do not yet. */
+type MovableHandle = FileSystemFileHandle & {
+  move?: (directory: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
 
 export class OpfsFileSystem implements FileSystem {
   constructor(
@@ -127,6 +134,24 @@ export class OpfsFileSystem implements FileSystem {
     });
   }
 
+  move(from: string, to: string) {
+    return this.guard(`${from} → ${to}`, async () => {
+      const source = (await this.fileHandle(from)) as MovableHandle;
+      const { dir, name } = await this.parentOf(to);
+      if (typeof source.move !== 'function') {
+        // Browsers without the handle's move: the bytes are copied, then the source goes.
+        await this.copy(from, to);
+        await this.deleteFile(from);
+        return;
+      }
+      // Chromium refuses to move onto an existing file: the destination goes first.
+      await dir.removeEntry(name).catch((error: unknown) => {
+        if (!isNotFound(error)) throw error;
+      });
+      await source.move(dir, name);
+    });
+  }
+
   readBytes(path: string) {
     return this.guard(path, async () => {
       const file = await (await this.fileHandle(path)).getFile();
@@ -187,5 +212,11 @@ export class OpfsFileSystem implements FileSystem {
 
   getFile(path: string) {
     return this.guard(path, async () => (await this.fileHandle(path)).getFile());
+  }
+
+  async available() {
+    if (!navigator.storage?.estimate) return null;
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
   }
 }

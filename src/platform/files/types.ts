@@ -34,6 +34,8 @@ export interface FileSystem {
   deleteFile(path: string): Promise<void>;
   /** Copies a file (streamed), replacing the destination; its directory must exist. */
   copy(from: string, to: string): Promise<void>;
+  /** Moves a file, replacing the destination; its directory must exist. */
+  move(from: string, to: string): Promise<void>;
   /** The whole file's bytes. */
   readBytes(path: string): Promise<Uint8Array>;
   /** Replaces the file's content; its directory must exist. */
@@ -52,4 +54,6 @@ export interface FileSystem {
   openWrite(path: string): Promise<WritableStream<Uint8Array>>;
   /** The file as a Blob that reads lazily, for showing or handing to the browser. */
   getFile(path: string): Promise<File>;
+  /** Bytes the app may still store, or null when the platform cannot tell. */
+  available(): Promise<number | null>;
 }

@@ -2,7 +2,7 @@
 // WebView, only the system's create-document dialog, which picks the place and the file name
 // at once. So picking opens that dialog with the archive's name, and cancelling it is
 // cancelling the pick, before the export has touched anything; the archive then streams into
-// the chosen document (see document-export.ts).
+// the chosen document (see document-export.ts). The dialog itself keeps a taken name apart.
 import type { DirectoryPicker, PickedDirectory } from '../pickers/directory';
 import { NativeDocumentSaver, type NativeDocument } from './document-export';
 
@@ -18,7 +18,7 @@ function documentDirectory(document: NativeDocument): PickedDirectory {
       // The user named the file in the dialog; the export's own name was its suggestion.
       if (used) throw new Error('The chosen document has already been written');
       used = true;
-      return document.writable();
+      return { name: document.name, writable: document.writable() };
     },
   };
 }

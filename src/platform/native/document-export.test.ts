@@ -129,7 +129,9 @@ describe('native directory picker', () => {
     const picker = new NativeDirectoryPicker(new NativeDocumentSaver(device, device));
     const picked = (await picker.pickDirectory('vertella-journal_202601021530.tar'))!;
     expect(await picked.exists()).toBe(true);
-    const writer = (await picked.createFile('ignored.tar', '/documents/temp/x')).getWriter();
+    const created = await picked.createFile('ignored.tar', '/documents/temp/x');
+    expect(created.name).toBe('vertella-journal_202601021530.tar');
+    const writer = created.writable.getWriter();
     await writer.write(bytes(600));
     await writer.close();
     expect(device.documents.get('content://documents/42')).toHaveLength(600);

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { OpfsFileSystem } from '../files/opfs';
-import { browserDirectoryPicker, downloadDirectory, handleDirectory } from './directory';
+import {
+  browserDirectoryPicker,
+  downloadDirectory,
+  handleDirectory,
+  numberedName,
+  pickAndSave,
+  saveNamedFile,
+} from './directory';
 
 const files = new OpfsFileSystem();
 const TEST_DIR = 'directory-picker-test';
@@ -22,28 +29,54 @@ async function write(stream: WritableStream<Uint8Array>, ...chunks: number[][]) 
 const read = async (handle: FileSystemDirectoryHandle, name: string) =>
   new Uint8Array(await (await (await handle.getFileHandle(name)).getFile()).arrayBuffer());
 
+const names = async (handle: FileSystemDirectoryHandle) => {
+  const found: string[] = [];
+  for await (const name of handle.keys()) found.push(name);
+  return found.sort();
+};
+
 describe('handleDirectory', () => {
-  it('writes the file piece by piece, replacing one of that name when the stream closes', async () => {
+  it('writes the file piece by piece, never over a taken name', async () => {
     const handle = await testDirectory();
     const directory = handleDirectory(handle);
-    await (await write(await directory.createFile('a.tar', '/unused'), [1])).close();
-    const writer = await write(await directory.createFile('a.tar', '/unused'), [2], [3]);
+    const first = await directory.createFile('a.tar', '/unused');
+    expect(first.name).toBe('a.tar');
+    await (await write(first.writable, [1])).close();
+    await handle.getDirectoryHandle('a (2).tar', { create: true });
+    const second = await directory.createFile('a.tar', '/unused');
+    expect(second.name).toBe('a (3).tar');
+    await (await write(second.writable, [2], [3])).close();
     expect(await read(handle, 'a.tar')).toEqual(new Uint8Array([1]));
-    await writer.close();
-    expect(await read(handle, 'a.tar')).toEqual(new Uint8Array([2, 3]));
+    expect(await read(handle, 'a (3).tar')).toEqual(new Uint8Array([2, 3]));
     expect(await directory.exists()).toBe(true);
   });
 
-  it('leaves no new file when the stream is aborted, and an old one as it was', async () => {
+  it('leaves no file when the stream is aborted, and an old one as it was', async () => {
     const handle = await testDirectory();
     const directory = handleDirectory(handle);
-    await (await write(await directory.createFile('old.tar', '/unused'), [1])).close();
-    await (await write(await directory.createFile('old.tar', '/unused'), [9])).abort('failed');
-    await (await write(await directory.createFile('new.tar', '/unused'), [9])).abort('failed');
-    const names: string[] = [];
-    for await (const name of handle.keys()) names.push(name);
-    expect(names).toEqual(['old.tar']);
+    await (await write((await directory.createFile('old.tar', '/unused')).writable, [1])).close();
+    await (
+      await write((await directory.createFile('old.tar', '/unused')).writable, [9])
+    ).abort('failed');
+    expect(await names(handle)).toEqual(['old.tar']);
     expect(await read(handle, 'old.tar')).toEqual(new Uint8Array([1]));
+  });
+
+  it('gives up the file when the content fails part-way', async () => {
+    const handle = await testDirectory();
+    let sent = false;
+    const failing = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent) return controller.error(new Error('the journal could not be read'));
+        sent = true;
+        controller.enqueue(new Uint8Array([1, 2, 3]));
+      },
+    });
+    await expect(
+      saveNamedFile(handleDirectory(handle), 'x.tar', `/${TEST_DIR}-staging/x.tar`, failing, files),
+    ).rejects.toThrow('the journal could not be read');
+    expect(await names(handle)).toEqual([]);
+    await files.deleteTree(`/${TEST_DIR}-staging`);
   });
 
   it('knows when the directory is gone', async () => {
@@ -53,12 +86,34 @@ describe('handleDirectory', () => {
   });
 });
 
+it('saves any named file where the user picks, numbering a taken name', async () => {
+  const handle = await testDirectory();
+  const picker = { pickDirectory: async () => handleDirectory(handle) };
+  const pdf = () => new Blob(['%PDF-1.7']).stream();
+  const name = 'vertella-report_202401021030.pdf';
+  expect(await pickAndSave(name, pdf, picker)).toBe(name);
+  expect(await pickAndSave(name, pdf, picker)).toBe('vertella-report_202401021030 (2).pdf');
+  expect(await names(handle)).toEqual(['vertella-report_202401021030 (2).pdf', name]);
+  expect(await pickAndSave(name, pdf, { pickDirectory: async () => null })).toBeNull();
+});
+
+it('numbers a name before its extension', () => {
+  expect(numberedName('vertella-journal_202401021030.tar', 1)).toBe(
+    'vertella-journal_202401021030.tar',
+  );
+  expect(numberedName('vertella-journal_202401021030.tar', 2)).toBe(
+    'vertella-journal_202401021030 (2).tar',
+  );
+  expect(numberedName('notes', 3)).toBe('notes (3)');
+});
+
 describe('downloadDirectory', () => {
-  it('builds the file at its staging path, then offers it as a download of that file', async () => {
+  it('offers the staged file as a download, then removes it once handed over', async () => {
     await files.createDirectory(`/${TEST_DIR}`);
     const staged: File[] = [];
     const revoked: string[] = [];
     const links: { href: string; download: string }[] = [];
+    const timers: { run: () => void; ms: number }[] = [];
     const onClick = (event: MouseEvent) => {
       const link = event.target as HTMLAnchorElement;
       links.push({ href: link.href, download: link.download });
@@ -72,21 +127,40 @@ describe('downloadDirectory', () => {
           return `blob:${location.origin}/${staged.length}`;
         },
         revokeObjectURL: (url) => revoked.push(url),
+        handoverMs: (bytes) => 1000 + bytes,
+        setTimeout: (run, ms) => timers.push({ run, ms }),
       });
       const staging = `/${TEST_DIR}/journal.tar`;
-      const writer = await write(await directory.createFile('journal.tar', staging), [1], [2]);
+      const created = await directory.createFile('journal.tar', staging);
+      const writer = await write(created.writable, [1], [2]);
       expect(links).toEqual([]);
       await writer.close();
       expect(links).toEqual([{ href: `blob:${location.origin}/1`, download: 'journal.tar' }]);
       expect(new Uint8Array(await staged[0].arrayBuffer())).toEqual(new Uint8Array([1, 2]));
-      expect(await files.readBytes(staging)).toEqual(new Uint8Array([1, 2]));
-      // The browser may still read the last download; it is let go when the next one starts.
+      // The browser reads the download from the staging file for a while.
       expect(revoked).toEqual([]);
-      await (await write(await directory.createFile('journal.tar', staging), [3])).close();
+      expect(timers.map((t) => t.ms)).toEqual([1002]);
+      timers[0].run();
+      await expect.poll(() => files.kind(staging)).toBeNull();
       expect(revoked).toEqual([`blob:${location.origin}/1`]);
+
+      // A download still held when the next begins is let go then.
+      await (await write((await directory.createFile('a.tar', staging)).writable, [3])).close();
+      const next = await directory.createFile('b.tar', `/${TEST_DIR}/b.tar`);
+      await next.writable.abort('not needed');
+      expect(revoked).toEqual([`blob:${location.origin}/1`, `blob:${location.origin}/2`]);
+      expect(await files.kind(staging)).toBeNull();
     } finally {
       document.removeEventListener('click', onClick);
     }
+  });
+
+  it('removes the staging file of a download that failed', async () => {
+    await files.createDirectory(`/${TEST_DIR}`);
+    const staging = `/${TEST_DIR}/journal.tar`;
+    const created = await downloadDirectory(files).createFile('journal.tar', staging);
+    await (await write(created.writable, [1])).abort('failed');
+    expect(await files.kind(staging)).toBeNull();
   });
 });
 

@@ -6,6 +6,8 @@ import { fileInputChooser, type FileInputOptions } from './file-input';
 export interface SelectedFile {
   /** The file's own name. */
   readonly name: string;
+  /** The file's size in bytes, when known. */
+  readonly size?: number;
   /** Whether the file can still be read (it may have been moved or changed since). */
   isReadable(): Promise<boolean>;
   /** A stream of the file's bytes. */
@@ -24,6 +26,7 @@ const isDomError = (error: unknown, ...names: string[]) =>
 export function selectedFile(file: File): SelectedFile {
   return {
     name: file.name,
+    size: file.size,
     async isReadable() {
       try {
         // The browser checks that the file on disk is still the one that was picked.
