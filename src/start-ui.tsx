@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
-import { Vertella, darkTheme, lightTheme } from './app';
+import { Vertella, appTheme } from './app';
 import { DialogHost } from './platform/ui/dialogs';
 import { StartupError, type StartupErrorProps } from './startup-error';
 import type { ThemeMode } from './settings';
@@ -24,7 +24,7 @@ function StartupErrorPage({ themeMode, ...props }: StartupErrorProps & { themeMo
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemDark);
   return (
-    <ThemeProvider theme={dark ? darkTheme : lightTheme}>
+    <ThemeProvider theme={appTheme(dark)}>
       <CssBaseline enableColorScheme />
       <StartupError {...props} />
       <DialogHost />
