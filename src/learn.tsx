@@ -5,7 +5,8 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import { GenericPage, SwipeTabs, TabBar, useIsTablet } from './generic';
+import { GenericPage, TabBar, useIsTablet } from './generic';
+import { SwipeTabs } from './swipe-tabs';
 import { LearnMarkdown } from './learn/markdown';
 import { LearnTypes, type LearnTypesMember } from './learn/types';
 

@@ -6,7 +6,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import { Vertella, appTheme } from './app';
 import { DialogHost } from './platform/ui/dialogs';
-import { StartupError, type StartupErrorProps } from './startup-error';
+import type { StartupError as StartupErrorView, StartupErrorProps } from './startup-error';
 import type { ThemeMode } from './settings';
 
 let reactRoot: Root | undefined;
@@ -20,7 +20,11 @@ export function showApp(themeMode: ThemeMode) {
   );
 }
 
-function StartupErrorPage({ themeMode, ...props }: StartupErrorProps & { themeMode: ThemeMode }) {
+function StartupErrorPage({
+  themeMode,
+  StartupError,
+  ...props
+}: StartupErrorProps & { themeMode: ThemeMode; StartupError: typeof StartupErrorView }) {
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemDark);
   return (
@@ -32,13 +36,16 @@ function StartupErrorPage({ themeMode, ...props }: StartupErrorProps & { themeMo
   );
 }
 
-export function showStartupError(
+/** Shows the failure; its page's code loads only then, as most starts never need it. */
+export async function showStartupError(
   error: unknown,
   themeMode: ThemeMode,
   actions: Pick<StartupErrorProps, 'onNewJournal'>,
 ) {
+  const { StartupError } = await import('./startup-error');
   root().render(
     <StartupErrorPage
+      StartupError={StartupError}
       error={error}
       themeMode={themeMode}
       onRetry={() => window.location.reload()}
