@@ -53,3 +53,11 @@ export async function showStartupError(
     />,
   );
 }
+
+// The theme the page already wears (start-theme.js's mark of the stored choice, else the
+// system's) is made while the journal opens, so that the first screen does not wait for it.
+// A guess only: a wrong one costs the other theme's making at the first render.
+appTheme(
+  (document.documentElement.dataset.theme ??
+    (window.matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light')) === 'dark',
+);
