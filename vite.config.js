@@ -35,9 +35,10 @@ const devWithoutPolicy = {
 // would ask for them only once its code has run: hints in index.html fetch them with the
 // page. Their names are hashed, so they are found in the build: the worker scripts that the
 // entry's first code names, and the WebAssembly those workers name. The worker's own
-// requests then take them from the HTTP cache (see hashedAssetsImmutable). The worker gets a
-// module preload, which Chromium counts as used; a plain preload of a file only a worker
-// reads is reported on the console as unused.
+// requests then take them from the HTTP cache (see hashedAssetsImmutable). The worker script
+// is preloaded as a plain script, not a module: a module preload would also compile it on the
+// page's thread, work that only the worker needs. Chromium reports both on the console as not
+// used, as it sees only the page's own use of a preload.
 function preloadDatabase() {
   let base = '/';
   return {
@@ -74,7 +75,12 @@ function preloadDatabase() {
         return [
           ...workers.map((file) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', href: `${base}${file.fileName}`, crossorigin: '' },
+            attrs: {
+              rel: 'preload',
+              href: `${base}${file.fileName}`,
+              as: 'script',
+              crossorigin: '',
+            },
             injectTo: 'head',
           })),
           ...wasm.map((file) => ({

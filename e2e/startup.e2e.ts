@@ -16,7 +16,7 @@ test('fetches the database worker and its WebAssembly once, with the page', asyn
   await app.open();
   await expect(page.getByRole('heading', { name: 'vertella' })).toBeVisible();
   const hinted = await page
-    .locator('link[rel="modulepreload"], link[rel="preload"]')
+    .locator('link[rel="preload"]')
     .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
   const workerScript = hinted.find((path) => /\/db\.worker-[\w-]+\.js$/.test(path));
   const wasm = hinted.find((path) => /\/sqlite3-[\w-]+\.wasm$/.test(path));
