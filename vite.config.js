@@ -36,9 +36,9 @@ const devWithoutPolicy = {
 // page. Their names are hashed, so they are found in the build: the worker scripts that the
 // entry's first code names, and the WebAssembly those workers name. The worker's own
 // requests then take them from the HTTP cache (see hashedAssetsImmutable). The worker script
-// is preloaded as a plain script, not a module: a module preload would also compile it on the
-// page's thread, work that only the worker needs. Chromium reports both on the console as not
-// used, as it sees only the page's own use of a preload.
+// is preloaded as a plain script, not a module: a module preload would also parse and compile
+// it for the page, work that only the worker needs. Chromium reports both on the console as
+// not used, as it sees only the page's own use of a preload.
 function preloadDatabase() {
   let base = '/';
   return {
