@@ -8,8 +8,10 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
-// Benchmark builds add the bare pages under bench/pages as extra entries.
-const benchPages = process.env.VERTELLA_BENCH
+// The benchmarks' bare pages under bench/pages are built apart, after the app and into the
+// same folder (scripts/bench.js), so that they leave the app's chunks as they ship.
+const bench = Boolean(process.env.VERTELLA_BENCH);
+const benchPages = bench
   ? Object.fromEntries(
       readdirSync(resolve(import.meta.dirname, 'bench/pages'))
         .filter((f) => f.endsWith('.html'))
@@ -27,6 +29,90 @@ const devWithoutPolicy = {
   apply: 'serve',
   transformIndexHtml: (html) =>
     html.replace(/\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ''),
+};
+
+// The database worker and its WebAssembly are what start-up waits on longest, and the page
+// would ask for them only once its code has run: hints in index.html fetch them with the
+// page. Their names are hashed, so they are found in the build: the worker scripts that the
+// entry's first code names, and the WebAssembly those workers name. The worker's own
+// requests then take them from the HTTP cache (see hashedAssetsImmutable). The worker script
+// is preloaded as a plain script, not a module: a module preload would also parse and compile
+// it for the page, work that only the worker needs. Chromium reports both on the console as
+// not used, as it sees only the page's own use of a preload.
+function preloadDatabase() {
+  let base = '/';
+  return {
+    name: 'vertella-preload-database',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !ctx.chunk || ctx.path !== '/index.html') return html;
+        const first = [];
+        for (let i = 0, queue = [ctx.chunk.fileName]; i < queue.length; i++) {
+          const chunk = ctx.bundle[queue[i]];
+          first.push(chunk.code);
+          for (const name of chunk.imports) if (!queue.includes(name)) queue.push(name);
+        }
+        const assets = (ending) =>
+          Object.values(ctx.bundle).filter(
+            (file) => file.type === 'asset' && file.fileName.endsWith(ending),
+          );
+        const named = (file, sources) => sources.some((code) => code.includes(`/${file.fileName}`));
+        const workers = assets('.js').filter((file) => named(file, first));
+        const wasm = assets('.wasm').filter((file) =>
+          named(
+            file,
+            workers.map((worker) => String(worker.source)),
+          ),
+        );
+        if (workers.length === 0 || wasm.length === 0) {
+          throw new Error('The database worker or its WebAssembly is missing from the build');
+        }
+        return [
+          ...workers.map((file) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `${base}${file.fileName}`,
+              as: 'script',
+              crossorigin: '',
+            },
+            injectTo: 'head',
+          })),
+          ...wasm.map((file) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `${base}${file.fileName}`,
+              as: 'fetch',
+              type: 'application/wasm',
+              crossorigin: '',
+            },
+            injectTo: 'head',
+          })),
+        ];
+      },
+    },
+  };
+}
+
+// Hashed file names never change their content: the preview server (what `npm start` and
+// the tests serve) lets the browser keep them, as a static host should.
+const HASHED = /^\/assets\/[^/?]+-[\w-]{8}\.\w+(\?|$)/;
+const hashedAssetsImmutable = {
+  name: 'vertella-hashed-assets-immutable',
+  configurePreviewServer(server) {
+    server.middlewares.use((req, res, next) => {
+      if (HASHED.test(req.url ?? '')) {
+        res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      }
+      next();
+    });
+  },
 };
 
 // jsPDF's optional dependencies, loaded only by features the report does not use.
@@ -93,14 +179,17 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), pwa, devWithoutPolicy],
+  plugins: bench
+    ? [react(), hashedAssetsImmutable]
+    : [react(), pwa, devWithoutPolicy, preloadDatabase(), hashedAssetsImmutable],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    emptyOutDir: !bench,
     rollupOptions: {
-      input: { main: resolve(import.meta.dirname, 'index.html'), ...benchPages },
+      input: bench ? benchPages : { main: resolve(import.meta.dirname, 'index.html') },
       output: {
         chunkFileNames: (chunk) =>
           chunk.moduleIds.some((id) => JSPDF_UNUSED.test(id))
@@ -109,6 +198,8 @@ export default defineConfig({
       },
     },
   },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  // No CORS middleware: the app asks only its own origin, and the `Vary: Origin` it adds
+  // keeps the worker's requests (sent without an Origin) from reusing the page's preloads.
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true, cors: false },
   server: { host: '127.0.0.1' },
 });

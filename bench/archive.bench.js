@@ -131,7 +131,7 @@ export const benchmarks = [
           median: ctx.median(m.importTimes),
           baseline: ctx.median(m.rawImport),
           unit: 'ms',
-          goal: 2.5,
+          goal: 1.5,
         },
         'import-heap': { median: m.importHeap, unit: 'MB', goal: 100 },
       };

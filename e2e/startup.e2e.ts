@@ -11,6 +11,43 @@ test('starts on the dashboard in the light theme by default', async ({ page }) =
   expect(await app.theme()).toBe('light');
 });
 
+test('fetches the database worker and its WebAssembly once, with the page', async ({ page }) => {
+  const app = new AppModel(page);
+  await app.open();
+  await expect(page.getByRole('heading', { name: 'vertella' })).toBeVisible();
+  const hinted = await page
+    .locator('link[rel="preload"]')
+    .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
+  const workerScript = hinted.find((path) => /\/db\.worker-[\w-]+\.js$/.test(path));
+  const wasm = hinted.find((path) => /\/sqlite3-[\w-]+\.wasm$/.test(path));
+  expect(workerScript).toBeDefined();
+  expect(wasm).toBeDefined();
+
+  // Bytes over the wire per request: 0 where the HTTP cache answered.
+  const fetched = () =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => [
+        new URL(entry.name).pathname,
+        (entry as PerformanceResourceTiming).transferSize,
+      ]);
+  const worker = page.workers().find((w) => new URL(w.url()).pathname === workerScript);
+  expect(worker).toBeDefined();
+  const byPage = (await page.evaluate(fetched)) as [string, number][];
+  const byWorker = (await worker!.evaluate(fetched)) as [string, number][];
+  const sizes = (path: string) =>
+    [...byPage, ...byWorker].filter(([name]) => name === path).map(([, size]) => size);
+  // The hint's request brings the bytes; the worker's own request takes them from the cache.
+  for (const path of [workerScript!, wasm!]) {
+    const requests = sizes(path);
+    expect(requests, path).toHaveLength(2);
+    expect(
+      requests.filter((size) => size > 0),
+      path,
+    ).toHaveLength(1);
+  }
+});
+
 test('shows the stored dark theme from the first frame', async ({ page }) => {
   const app = new AppModel(page);
   await app.open();

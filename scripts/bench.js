@@ -8,11 +8,15 @@ ensureDeps();
 process.env.CHROMIUM_PATH = ensureChromium();
 const env = { ...process.env, VERTELLA_BENCH: '1' };
 const outDir = process.env.BENCH_DIST ?? 'dist-bench';
-const build = spawnSync('node_modules/.bin/vite', ['build', '--outDir', outDir], {
-  stdio: 'inherit',
-  env,
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+// The app as it ships, then the bare pages beside it in a build of their own.
+const { VERTELLA_BENCH: _, ...appEnv } = process.env;
+for (const buildEnv of [appEnv, env]) {
+  const build = spawnSync('node_modules/.bin/vite', ['build', '--outDir', outDir], {
+    stdio: 'inherit',
+    env: buildEnv,
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
 const port = process.env.BENCH_PORT ?? '4175';
 const server = spawn(
   'node_modules/.bin/vite',

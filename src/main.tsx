@@ -30,7 +30,9 @@ async function start(ui: Promise<StartUI>, open: () => Promise<void>): Promise<v
       (theme) => theme.themeMode,
       () => 'system' as const,
     );
-    (await ui).showStartupError(error, fallback, {
+    await (
+      await ui
+    ).showStartupError(error, fallback, {
       onNewJournal: () => start(ui, () => startNewJournal()),
     });
     return;

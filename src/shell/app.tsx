@@ -13,10 +13,7 @@ import {
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { enUS } from 'date-fns/locale/en-US';
+import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import { platform } from '../platform';
 import { PageStack } from '../platform/navigation/stack';
 import { PageStackView, type AppPageStack } from '../platform/navigation/view';
@@ -30,8 +27,13 @@ import { tellInterruptedRun } from '../settings_ui/interrupted-run';
 
 export const THEME_ANIMATION_MS = 200;
 
-export const lightTheme = createTheme({ palette: { mode: 'light' } });
-export const darkTheme = createTheme({ palette: { mode: 'dark' } });
+// Each theme is made when first shown: making one is a good part of the first screen's work
+// on a slow phone, and most starts show only one.
+const themes: Partial<Record<'light' | 'dark', Theme>> = {};
+export function appTheme(dark: boolean): Theme {
+  const mode = dark ? 'dark' : 'light';
+  return (themes[mode] ??= createTheme({ palette: { mode } }));
+}
 
 // Sections a start-up address may open over the dashboard ("/?open=/journal"), as the
 // installed app's shortcuts do.
@@ -110,7 +112,7 @@ export function Vertella({ themeMode }: { themeMode: ThemeMode }) {
   }, []);
 
   return (
-    <ThemeProvider theme={dark ? darkTheme : lightTheme}>
+    <ThemeProvider theme={appTheme(dark)}>
       <CssBaseline enableColorScheme />
       <GlobalStyles
         styles={{
@@ -123,13 +125,11 @@ export function Vertella({ themeMode }: { themeMode: ThemeMode }) {
           'html, body, #root': { height: '100%', overflow: 'hidden' },
         }}
       />
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-        <div id="app" data-theme={dark ? 'dark' : 'light'} lang="en-US" style={{ height: '100%' }}>
-          <PageStackView stack={stack} />
-          <DialogHost stack={stack} />
-          <ToastHost />
-        </div>
-      </LocalizationProvider>
+      <div id="app" data-theme={dark ? 'dark' : 'light'} lang="en-US" style={{ height: '100%' }}>
+        <PageStackView stack={stack} />
+        <DialogHost stack={stack} />
+        <ToastHost />
+      </div>
     </ThemeProvider>
   );
 }

@@ -4,9 +4,9 @@ import { createRoot, type Root } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
-import { Vertella, darkTheme, lightTheme } from './app';
+import { Vertella, appTheme } from './app';
 import { DialogHost } from '../platform/ui/dialogs';
-import { StartupError, type StartupErrorProps } from './startup-error';
+import type { StartupError as StartupErrorView, StartupErrorProps } from './startup-error';
 import type { ThemeMode } from '../settings';
 
 let reactRoot: Root | undefined;
@@ -20,11 +20,15 @@ export function showApp(themeMode: ThemeMode) {
   );
 }
 
-function StartupErrorPage({ themeMode, ...props }: StartupErrorProps & { themeMode: ThemeMode }) {
+function StartupErrorPage({
+  themeMode,
+  StartupError,
+  ...props
+}: StartupErrorProps & { themeMode: ThemeMode; StartupError: typeof StartupErrorView }) {
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemDark);
   return (
-    <ThemeProvider theme={dark ? darkTheme : lightTheme}>
+    <ThemeProvider theme={appTheme(dark)}>
       <CssBaseline enableColorScheme />
       <StartupError {...props} />
       <DialogHost />
@@ -32,13 +36,16 @@ function StartupErrorPage({ themeMode, ...props }: StartupErrorProps & { themeMo
   );
 }
 
-export function showStartupError(
+/** Shows the failure; its page's code loads only then, as most starts never need it. */
+export async function showStartupError(
   error: unknown,
   themeMode: ThemeMode,
   actions: Pick<StartupErrorProps, 'onNewJournal'>,
 ) {
+  const { StartupError } = await import('./startup-error');
   root().render(
     <StartupErrorPage
+      StartupError={StartupError}
       error={error}
       themeMode={themeMode}
       onRetry={() => window.location.reload()}
@@ -46,3 +53,11 @@ export function showStartupError(
     />,
   );
 }
+
+// The theme the page already wears (start-theme.js's mark of the stored choice, else the
+// system's) is made while the journal opens, so that the first screen does not wait for it.
+// A guess only: a wrong one costs the other theme's making at the first render.
+appTheme(
+  (document.documentElement.dataset.theme ??
+    (window.matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light')) === 'dark',
+);

@@ -4,9 +4,12 @@
 import { createContext, useContext, useEffect } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { usePickerContext, usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { startOfDay } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
 import { useNavigator } from '../../platform/navigation/view';
 
 export const FIRST_DATE = new Date(2000, 0, 1);
@@ -55,18 +58,21 @@ export function AppointmentDatePicker({
   const shown = new Date(
     Math.min(Math.max(startOfDay(initial).getTime(), FIRST_DATE.getTime()), today.getTime()),
   );
+  // The picker's date library lives here, with the editor's code, not in the first screen's.
   return (
-    <AnswerContext.Provider value={(date) => onAnswer(date && startOfDay(date))}>
-      <MobileDatePicker
-        open
-        onClose={() => onAnswer(undefined)}
-        defaultValue={shown}
-        minDate={FIRST_DATE}
-        maxDate={today}
-        views={['year', 'day']}
-        openTo="day"
-        slots={{ field: NoField, actionBar: AnswerBar }}
-      />
-    </AnswerContext.Provider>
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+      <AnswerContext.Provider value={(date) => onAnswer(date && startOfDay(date))}>
+        <MobileDatePicker
+          open
+          onClose={() => onAnswer(undefined)}
+          defaultValue={shown}
+          minDate={FIRST_DATE}
+          maxDate={today}
+          views={['year', 'day']}
+          openTo="day"
+          slots={{ field: NoField, actionBar: AnswerBar }}
+        />
+      </AnswerContext.Provider>
+    </LocalizationProvider>
   );
 }
