@@ -6,11 +6,7 @@
 // (photos, and megabytes per photo); BENCH_ARCHIVE_MEMBERS the tiny members of the
 // members figure.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.js';
+import { newDiskPage, sampleHeap } from './disk-page.js';
 
 const PHOTOS = Number(process.env.BENCH_ARCHIVE_PHOTOS ?? 200);
 const MB = Number(process.env.BENCH_ARCHIVE_MB ?? 5);
@@ -19,58 +15,15 @@ const SIZE = PHOTOS * MB >= 1000 ? `${Math.round((PHOTOS * MB) / 1000)}GB` : `${
 
 let measured;
 
-/**
- * A fresh profile on disk: the runner's profiles keep their storage in memory under a small
- * quota, and a journal of 1 GB with its export, archive and copies needs several.
- */
-async function newDiskPage(ctx) {
-  const dir = mkdtempSync(join(tmpdir(), 'vertella-bench-archive-'));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    baseURL: ctx.baseURL,
-    viewport: { width: 390, height: 844 },
-    timezoneId: 'Europe/Berlin',
-    locale: 'en-US',
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  return {
-    page,
-    async close() {
-      await context.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
 /** One page that seeds the journal, then times the runs while the heap is sampled. */
 async function measure(ctx) {
   if (measured) return measured;
-  const { page, close } = await newDiskPage(ctx);
-  const cdp = await page.context().newCDPSession(page);
-  const peaks = {};
-  const sampling = { on: true };
-  const sampler = (async () => {
-    while (sampling.on) {
-      try {
-        const phase = await page.evaluate(() => window.benchPhase);
-        if (phase) {
-          await cdp.send('HeapProfiler.collectGarbage');
-          const usage = await cdp.send('Runtime.getHeapUsage');
-          const mb = (usage.usedSize + (usage.backingStorageSize ?? 0)) / (1024 * 1024);
-          peaks[phase] = Math.max(peaks[phase] ?? 0, mb);
-        }
-      } catch {
-        // the page is loading or closing
-      }
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  })();
+  const { page, close } = await newDiskPage(ctx, 'archive');
+  const heap = await sampleHeap(page);
   await page.goto(`/bench/pages/archive.html?photos=${PHOTOS}&mb=${MB}`);
   await page.waitForFunction(() => window.benchResult !== undefined, null, { timeout: 0 });
   const result = await page.evaluate(() => window.benchResult);
-  sampling.on = false;
-  await sampler;
+  const peaks = await heap.stop();
   await close();
   if (result.error) throw new Error(result.error);
   measured = { ...result, exportHeap: peaks['export-heap'], importHeap: peaks['import-heap'] };
@@ -87,7 +40,7 @@ export const benchmarks = [
     // screen's bar moves throughout.
     names: [MEMBERS_NAME, `${MEMBERS_NAME}-progress-gap`],
     async run(ctx) {
-      const { page, close } = await newDiskPage(ctx);
+      const { page, close } = await newDiskPage(ctx, 'archive');
       try {
         await page.goto(`/bench/pages/archive.html?members=${MEMBERS}&runs=3`);
         await page.waitForFunction(() => window.benchResult !== undefined, null, { timeout: 0 });
