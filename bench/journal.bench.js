@@ -158,7 +158,7 @@ export const benchmarks = [
           median: ctx.median(app),
           baseline: ctx.median(raw),
           unit: 'ms',
-          goal: 2,
+          goal: 1.5,
         },
         'journal-list-heap': {
           median: ctx.median(fullHeap),

@@ -97,7 +97,7 @@ async function figures(ctx, name, path) {
   if (failed.length) console.log(`${name}: audits not passed: ${failed.join(', ')}`);
   console.log(`${name}: ${runs[runs.length - 1].metrics}`);
   return {
-    [name]: { median: ctx.median(runs.map((r) => r.performance)), unit: 'score', goal: 95 },
+    [name]: { median: ctx.median(runs.map((r) => r.performance)), unit: 'score', goal: 98 },
     [`${name}-accessibility`]: {
       median: ctx.median(runs.map((r) => r.accessibility)),
       unit: 'score',

@@ -100,7 +100,7 @@ export const benchmarks = [
       };
     },
   },
-  startup('startup', 1, 1.3),
+  startup('startup', 1, 1.2),
   startup('startup-slow-cpu', 4, 1.3),
 ];
 
