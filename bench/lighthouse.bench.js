@@ -1,5 +1,5 @@
 // Lighthouse on a mobile profile against the production build: the performance score of the
-// dashboard and of the journal list (goal ≥ 95), with the accessibility and best-practice
+// dashboard and of the journal list (goal ≥ 98), with the accessibility and best-practice
 // scores printed beside them (goal 100).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
