@@ -4,10 +4,9 @@ import { CompleteEntry, CustomEntry, CustomImage, type DBTable } from './records
 
 export const SCHEMA_VERSION = 7;
 export const DATABASE_NAME = 'journal.db';
-export const CREATE_ENTRY =
+const CREATE_ENTRY =
   'CREATE TABLE entry(id INTEGER PRIMARY KEY, date INTEGER, notes TEXT, doctorName TEXT, angle DOUBLE NULL, angles TEXT NULL, rotation DOUBLE, height DOUBLE, isBraced INTEGER)';
-export const CREATE_IMAGE =
-  'CREATE TABLE image(id INTEGER PRIMARY KEY, entryID INTEGER, filename TEXT)';
+const CREATE_IMAGE = 'CREATE TABLE image(id INTEGER PRIMARY KEY, entryID INTEGER, filename TEXT)';
 
 /**
  * Set in the preference store once a journal has been open on this device. From then on a

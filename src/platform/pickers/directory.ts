@@ -28,6 +28,44 @@ async function hasFile(handle: FileSystemDirectoryHandle, name: string) {
   }
 }
 
+/**
+ * `writer` as a stream that gives the file up (`remove`) when a write or the close fails, or
+ * the stream is aborted: a failed write errors a stream without aborting it. `closed` runs
+ * once the file is complete.
+ */
+function givingUp(
+  writer: WritableStreamDefaultWriter<Uint8Array>,
+  remove: () => Promise<void>,
+  closed?: () => Promise<void> | void,
+) {
+  return new WritableStream<Uint8Array>({
+    async write(chunk) {
+      try {
+        await writer.write(chunk);
+      } catch (error) {
+        await remove();
+        throw error;
+      }
+    },
+    async close() {
+      try {
+        await writer.close();
+      } catch (error) {
+        await remove();
+        throw error;
+      }
+      await closed?.();
+    },
+    async abort(reason) {
+      try {
+        await writer.abort(reason);
+      } finally {
+        await remove();
+      }
+    },
+  });
+}
+
 /** A directory handle (from the browser's picker) as a place to write a file. */
 export function handleDirectory(handle: FileSystemDirectoryHandle): PickedDirectory {
   return {
@@ -61,33 +99,7 @@ export function handleDirectory(handle: FileSystemDirectoryHandle): PickedDirect
         await remove();
         throw error;
       }
-      // A failed write errors the stream without aborting it: the file is given up then too.
-      const writable = new WritableStream<Uint8Array>({
-        async write(chunk) {
-          try {
-            await writer.write(chunk);
-          } catch (error) {
-            await remove();
-            throw error;
-          }
-        },
-        async close() {
-          try {
-            await writer.close();
-          } catch (error) {
-            await remove();
-            throw error;
-          }
-        },
-        async abort(reason) {
-          try {
-            await writer.abort(reason);
-          } finally {
-            await remove();
-          }
-        },
-      });
-      return { name, writable };
+      return { name, writable: givingUp(writer, remove) };
     },
   };
 }
@@ -136,52 +148,29 @@ export function downloadDirectory(files: FileSystem, options: DownloadOptions = 
           console.error('The staging file of a download remains', error);
         });
       const writer = (await files.openWrite(stagingPath)).getWriter();
-      const writable = new WritableStream<Uint8Array>({
-        async write(chunk) {
-          try {
-            await writer.write(chunk);
-          } catch (error) {
-            await remove();
-            throw error;
-          }
-        },
-        async close() {
-          try {
-            await writer.close();
-          } catch (error) {
-            await remove();
-            throw error;
-          }
-          const file = await files.getFile(stagingPath);
-          const url = createURL(file);
-          let done = false;
-          const release = async () => {
-            if (done) return;
-            done = true;
-            if (handedOver === release) handedOver = undefined;
-            revokeURL(url);
-            await remove();
-          };
-          handedOver = release;
-          schedule(() => void release(), handoverMs(file.size));
-          const doc = options.document ?? document;
-          const link = doc.createElement('a');
-          link.href = url;
-          link.download = name;
-          link.hidden = true;
-          doc.body.append(link);
-          link.click();
-          link.remove();
-        },
-        async abort(reason) {
-          try {
-            await writer.abort(reason);
-          } finally {
-            await remove();
-          }
-        },
-      });
-      return { name, writable };
+      const closed = async () => {
+        const file = await files.getFile(stagingPath);
+        const url = createURL(file);
+        let done = false;
+        const release = async () => {
+          if (done) return;
+          done = true;
+          if (handedOver === release) handedOver = undefined;
+          revokeURL(url);
+          await remove();
+        };
+        handedOver = release;
+        schedule(() => void release(), handoverMs(file.size));
+        const doc = options.document ?? document;
+        const link = doc.createElement('a');
+        link.href = url;
+        link.download = name;
+        link.hidden = true;
+        doc.body.append(link);
+        link.click();
+        link.remove();
+      };
+      return { name, writable: givingUp(writer, remove, closed) };
     },
   };
   return directory;
