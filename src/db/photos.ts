@@ -59,7 +59,52 @@ export async function moveAndAdd(
   await files.createDirectory(`${directory}/${entryId}`);
   // Streamed: a large photo is never held whole in memory.
   await file.stream().pipeTo(await files.openWrite(`${directory}/${relative}`));
-  return DB.addImage(new CustomImage(photoId(instant, position), entryId, relative));
+  return storeRow(new CustomImage(photoId(instant, position), entryId, relative));
+}
+
+/** Rows of photos whose files are in, waiting for the next insert. */
+const waitingRows: {
+  image: CustomImage;
+  resolve: (id: bigint) => void;
+  reject: (error: unknown) => void;
+}[] = [];
+let inserting = false;
+
+/**
+ * Stores a photo's row, sharing one transaction with the rows of other photos of the same
+ * pick whose copies ended meanwhile: a transaction per row makes a large pick wait on as
+ * many commits, one after the other.
+ */
+function storeRow(image: CustomImage): Promise<bigint> {
+  return new Promise<bigint>((resolve, reject) => {
+    waitingRows.push({ image, resolve, reject });
+    if (!inserting) {
+      inserting = true;
+      void insertWaitingRows().finally(() => (inserting = false));
+    }
+  });
+}
+
+async function insertWaitingRows() {
+  while (waitingRows.length > 0) {
+    const rows = waitingRows.splice(0);
+    if (rows.length > 1) {
+      try {
+        const batch = DB.database.batch();
+        for (const { image } of rows) batch.insert('image', image.toMap(), 'abort');
+        await batch.commit();
+        // The id is the row's INTEGER PRIMARY KEY, so it is the row id an insert gives.
+        for (const { image, resolve } of rows) resolve(image.id);
+        continue;
+      } catch {
+        // Nothing of the batch applied. One refused row (an id that exists) must not take
+        // the others with it: each is stored on its own and fails on its own.
+      }
+    }
+    for (const { image, resolve, reject } of rows) {
+      await DB.addImage(image).then(resolve, reject);
+    }
+  }
 }
 
 /** Adds the deletion of the photo's row to `batch`; its file goes once the batch has committed. */
