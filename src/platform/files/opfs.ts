@@ -6,7 +6,7 @@ import { errorText } from '../error-text';
 const DOCUMENTS = '/documents';
 // Directory listings of a tree run this many at a time: one at a time would spend most of
 // its time waiting on the storage process.
-const TREE_PARALLELISM = 16;
+const TREE_PARALLELISM = 64;
 
 function isNotFound(error: unknown) {
   return error instanceof DOMException && error.name === 'NotFoundError';
