@@ -2,6 +2,7 @@
 // the same worker, and a photo pick against a raw OPFS copy of the same bytes.
 import { DB } from '../../src/db/database';
 import { moveAndAdd } from '../../src/db/photos';
+import { platform } from '../../src/platform';
 import { seedJournal } from './seed';
 
 const RUNS = 7;
@@ -47,28 +48,42 @@ async function photoPick() {
     (_, i) => new File([new Uint8Array(size).fill(i)], `IMG_${i}.jpg`),
   );
   const root = await navigator.storage.getDirectory();
+  const gallery = '/documents/media/gallery';
   const pick: number[] = [];
   const raw: number[] = [];
-  for (let run = 0; run < 3; run++) {
+  for (let run = 0; run < 5; run++) {
     const rawDir = await root.getDirectoryHandle(`raw-${run}`, { create: true });
-    raw.push(
-      await time(() =>
-        Promise.all(
-          files.map(async (file, i) => {
-            const handle = await rawDir.getFileHandle(`${i}.jpg`, { create: true });
-            await file.stream().pipeTo(await handle.createWritable());
-          }),
+    const copyRaw = async () => {
+      raw.push(
+        await time(() =>
+          Promise.all(
+            files.map(async (file, i) => {
+              const handle = await rawDir.getFileHandle(`${i}.jpg`, { create: true });
+              await file.stream().pipeTo(await handle.createWritable());
+            }),
+          ),
         ),
-      ),
-    );
+      );
+    };
     const entryId = BigInt(run + 1);
-    pick.push(
-      await time(() =>
-        Promise.all(
-          files.map((file, i) => moveAndAdd(file, i, '/documents/media/gallery', entryId)),
+    const copyPick = async () => {
+      pick.push(
+        await time(() =>
+          Promise.all(files.map((file, i) => moveAndAdd(file, i, gallery, entryId))),
         ),
-      ),
-    );
+      );
+    };
+    // Whichever goes second may pay for the first one's writes still being flushed: the
+    // order alternates, and each run's files go before the next run.
+    if (run % 2 === 0) {
+      await copyRaw();
+      await copyPick();
+    } else {
+      await copyPick();
+      await copyRaw();
+    }
+    await root.removeEntry(`raw-${run}`, { recursive: true });
+    await platform().files.deleteTree(`${gallery}/${entryId}`);
   }
   return { pick, raw };
 }

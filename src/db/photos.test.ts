@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform } from '../platform/testing';
 import { DB } from './database';
 import { moveAndAdd, photoFileName, photoId } from './photos';
 import { CustomImage } from './records';
-import { freshJournal, pickedFile } from './testing';
+import { freshJournal, pickedFile, refuseCommits } from './testing';
 
 const GALLERY = '/documents/media/gallery';
 let platform: MemoryPlatform;
@@ -66,4 +66,35 @@ describe('moveAndAdd', () => {
     await expect(failure).rejects.toMatchObject({ isConstraint: true });
     expect(await platform.files.kind(`${GALLERY}/5/5-1-0-a.jpg`)).toBe('file');
   });
+
+  // Rows of one pick share transactions: a refused row fails its own photo only, a refused
+  // commit every photo it held, and no photo reports success without its row.
+  it.each([
+    ['an id that exists', async () => void (await DB.addImage(new CustomImage(93n, 9n, 'x'))), [3]],
+    ['a full disk', () => refuseCommits(platform), [0, 1, 2, 3, 4, 5]],
+  ])(
+    'a pick of six with %s fails just the photos whose rows are refused',
+    async (_, fault, failing) => {
+      const batches = vi.spyOn(DB.database, 'batch');
+      await fault();
+      const outcomes = await Promise.allSettled(
+        [0, 1, 2, 3, 4, 5].map((position) =>
+          moveAndAdd(pickedFile(`p${position}.jpg`), position, GALLERY, 9n, () => 9),
+        ),
+      );
+      expect(batches).toHaveBeenCalled();
+      const rejected = outcomes.flatMap((o, position) =>
+        o.status === 'rejected' ? [position] : [],
+      );
+      expect(rejected).toEqual(failing);
+      const stored = (await DB.getImages(9n)).filter((image) => image.id !== 93n);
+      const fulfilled = outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []));
+      expect(stored.map((image) => image.id).sort()).toEqual(fulfilled.sort());
+      for (let position = 0; position < 6; position++) {
+        expect(await platform.files.kind(`${GALLERY}/9/9-9-${position}-p${position}.jpg`)).toBe(
+          'file',
+        );
+      }
+    },
+  );
 });

@@ -59,7 +59,52 @@ export async function moveAndAdd(
   await files.createDirectory(`${directory}/${entryId}`);
   // Streamed: a large photo is never held whole in memory.
   await file.stream().pipeTo(await files.openWrite(`${directory}/${relative}`));
-  return DB.addImage(new CustomImage(photoId(instant, position), entryId, relative));
+  return storeRow(new CustomImage(photoId(instant, position), entryId, relative));
+}
+
+/** Rows of photos whose files are in, waiting for the next insert. */
+const waitingRows: {
+  image: CustomImage;
+  resolve: (id: bigint) => void;
+  reject: (error: unknown) => void;
+}[] = [];
+let inserting = false;
+
+/**
+ * Stores a photo's row, sharing one transaction with the rows of other photos of the same
+ * pick whose copies ended meanwhile: a transaction per row makes a large pick wait on as
+ * many commits, one after the other.
+ */
+function storeRow(image: CustomImage): Promise<bigint> {
+  return new Promise<bigint>((resolve, reject) => {
+    waitingRows.push({ image, resolve, reject });
+    if (!inserting) {
+      inserting = true;
+      void insertWaitingRows().finally(() => (inserting = false));
+    }
+  });
+}
+
+async function insertWaitingRows() {
+  while (waitingRows.length > 0) {
+    const rows = waitingRows.splice(0);
+    if (rows.length > 1) {
+      try {
+        const batch = DB.database.batch();
+        for (const { image } of rows) batch.insert('image', image.toMap(), 'abort');
+        await batch.commit();
+        // The id is the row's INTEGER PRIMARY KEY, so it is the row id an insert gives.
+        for (const { image, resolve } of rows) resolve(image.id);
+        continue;
+      } catch {
+        // Nothing of the batch applied. One refused row (an id that exists) must not take
+        // the others with it: each is stored on its own and fails on its own.
+      }
+    }
+    for (const { image, resolve, reject } of rows) {
+      await DB.addImage(image).then(resolve, reject);
+    }
+  }
 }
 
 /** Adds the deletion of the photo's row to `batch`; its file goes once the batch has committed. */
@@ -82,6 +127,24 @@ const resolved = (filename: string) =>
     .filter((s) => s !== '' && s !== '.')
     .join('/');
 
+/** The paths the `image` rows name, each as written and as the file system resolves it. */
+async function namedPaths() {
+  const named = new Set<string>();
+  for (const row of await DB.database.rawQuery('SELECT filename FROM image')) {
+    if (typeof row.filename !== 'string') continue;
+    named.add(row.filename);
+    named.add(resolved(row.filename));
+  }
+  return named;
+}
+
+/** Every file below the photo directory, relative paths with absolute ones; none without it. */
+async function photoFiles(directory: string) {
+  const { files } = platform();
+  if ((await files.kind(directory)) !== 'directory') return [];
+  return (await files.listTree(directory)).filter((item) => item.kind === 'file');
+}
+
 /**
  * Removes the work directories and every photo file that no `image` row names, and gives
  * how many photo files went. A file modified at or after `keepSince` (milliseconds since the
@@ -90,55 +153,29 @@ const resolved = (filename: string) =>
 export async function sweepPhotoFiles(keepSince: number): Promise<number> {
   const { files } = platform();
   const documents = await files.documentsDirectory();
-  for (const work of WORK_DIRECTORIES) await files.deleteTree(`${documents}/${work}`);
-  const directory = await Common.imagesJournalDirectory;
-  if ((await files.kind(directory)) !== 'directory') return 0;
-  const named = new Set<string>();
-  for (const row of await DB.database.rawQuery('SELECT filename FROM image')) {
-    if (typeof row.filename !== 'string') continue;
-    named.add(row.filename);
-    named.add(resolved(row.filename));
-  }
+  // The three steps touch apart things and nothing adds rows or photos while the sweep runs
+  // (adding waits for it), so they run side by side; nothing is removed from the photo
+  // directory unless all three have succeeded.
+  const [named, found] = await Promise.all([
+    namedPaths(),
+    Common.imagesJournalDirectory.then(photoFiles),
+    ...WORK_DIRECTORIES.map((work) => files.deleteTree(`${documents}/${work}`)),
+  ]);
+  const unnamed = found.filter((item) => !named.has(item.relative));
   let removed = 0;
-  let failed = false;
-  // Directories still to list, as [path, path relative to the photo directory].
-  const pending: [string, string][] = [[directory, '']];
-  const visit = async (path: string, relative: string) => {
-    for (const item of await files.list(path)) {
-      if (failed) return;
-      const name = relative === '' ? item.name : `${relative}/${item.name}`;
-      if (item.kind === 'directory') pending.push([item.path, name]);
-      else if (!named.has(name) && (await files.stat(item.path)).modified < keepSince) {
+  // Left-overs are few on most starts, but a crash mid-import can leave many: a few go side
+  // by side. The first failure ends the sweep once the files already begun are done.
+  for (let i = 0; i < unnamed.length; i += SWEEP_PARALLELISM) {
+    const batch = unnamed.slice(i, i + SWEEP_PARALLELISM);
+    const outcomes = await Promise.allSettled(
+      batch.map(async (item) => {
+        if ((await files.stat(item.path)).modified >= keepSince) return;
         await files.deleteFile(item.path);
         removed++;
-      }
-    }
-  };
-  // One listing at a time would spend most of its time waiting on the file system: a few
-  // run side by side, which is what makes a journal of thousands of photos quick to sweep.
-  let active = 0;
-  await new Promise<void>((resolve, reject) => {
-    const next = () => {
-      if (failed) return;
-      while (active < SWEEP_PARALLELISM && pending.length > 0) {
-        const [path, relative] = pending.pop()!;
-        active++;
-        visit(path, relative).then(
-          () => {
-            active--;
-            if (active === 0 && pending.length === 0) resolve();
-            else next();
-          },
-          (error: unknown) => {
-            // The first failure ends the sweep: nothing more is listed or removed.
-            failed = true;
-            reject(error);
-          },
-        );
-      }
-    };
-    next();
-  });
+      }),
+    );
+    for (const outcome of outcomes) if (outcome.status === 'rejected') throw outcome.reason;
+  }
   return removed;
 }
 

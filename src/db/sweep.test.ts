@@ -57,6 +57,16 @@ describe('the start-up sweep', () => {
     expect(await files.kind(`${DOCUMENTS}/temp/import`)).toBeNull();
   });
 
+  it('removes left-overs by the hundred, as a crash mid-import leaves them', async () => {
+    const { files } = await journalWithClock();
+    await DB.database.insert('image', { id: 1n, entryID: 1n, filename: '1/kept.jpg' });
+    await put(files, `${GALLERY}/1/kept.jpg`);
+    for (let i = 0; i < 100; i++) await put(files, `${GALLERY}/${i % 7}/left-${i}.jpg`);
+    expect(await sweepPhotoFiles(5000)).toBe(100);
+    const left = (await files.listTree(GALLERY)).filter((item) => item.kind === 'file');
+    expect(left.map((item) => item.relative)).toEqual(['1/kept.jpg']);
+  });
+
   it('runs on a journal without a photo directory', async () => {
     await journalWithClock();
     expect(await sweepPhotoFiles(Infinity)).toBe(0);
@@ -78,17 +88,22 @@ describe('the start-up sweep', () => {
     expect((await DB.getImages(5n)).map((image) => image.id)).toEqual([id]);
   });
 
-  it('a sweep that fails holds nothing back and removes nothing more', async () => {
+  // The steps run side by side: a failure of any one removes nothing, whatever the others found.
+  it.each([
+    ['listing the photos', (files: MemoryFileSystem) => vi.spyOn(files, 'listTree')],
+    ['reading the rows', () => vi.spyOn(DB.database, 'rawQuery')],
+    ['removing a work directory', (files: MemoryFileSystem) => vi.spyOn(files, 'deleteTree')],
+  ])('a sweep that fails %s holds nothing back and removes nothing', async (_, spy) => {
     const { files } = await journalWithClock();
     await put(files, `${GALLERY}/6/a.jpg`);
-    const failure = new Error('listing failed');
-    vi.spyOn(files, 'list').mockRejectedValueOnce(failure);
+    const failure = new Error('step failed');
+    spy(files).mockRejectedValueOnce(failure);
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await startPhotoSweep(Promise.resolve(), Infinity);
     expect(logged).toHaveBeenCalledWith('Removing left-over photo files failed', failure);
     expect(await files.kind(`${GALLERY}/6/a.jpg`)).toBe('file');
     await moveAndAdd(pickedFile('p.jpg'), 0, GALLERY, 6n, () => 8000);
     expect(await files.kind(`${GALLERY}/6/6-8000-0-p.jpg`)).toBe('file');
-    logged.mockRestore();
+    vi.restoreAllMocks();
   });
 });

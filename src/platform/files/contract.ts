@@ -30,6 +30,44 @@ export function describeFileSystemContract(name: string, make: () => FileSystem)
       expect(await fs.readText(`${root}/a/note.txt`)).toBe('héllo');
     });
 
+    it('lists a whole tree with relative paths, parents before their children', async () => {
+      const fs = make();
+      const root = base();
+      // More directories than are listed at a time, some of them nested or empty.
+      const files = ['top.txt', 'a/b/c.txt', 'a/x.txt'];
+      for (let i = 0; i < 20; i++) files.push(`d${i}/f${i}.jpg`, `d${i}/g${i}.jpg`);
+      for (const file of files) {
+        const path = `${root}/${file}`;
+        await fs.createDirectory(path.slice(0, path.lastIndexOf('/')));
+        await fs.writeText(path, file);
+      }
+      await fs.createDirectory(`${root}/empty`);
+
+      const tree = await fs.listTree(root);
+      const directories = ['a', 'a/b', 'empty', ...Array.from({ length: 20 }, (_, i) => `d${i}`)];
+      const expected = [
+        ...files.map((relative) => ({ relative, kind: 'file' })),
+        ...directories.map((relative) => ({ relative, kind: 'directory' })),
+      ].map(({ relative, kind }) => ({
+        name: relative.slice(relative.lastIndexOf('/') + 1),
+        path: `${root}/${relative}`,
+        kind,
+        relative,
+      }));
+      const byPath = (x: { path: string }, y: { path: string }) => x.path.localeCompare(y.path);
+      expect([...tree].sort(byPath)).toEqual(expected.sort(byPath));
+      const at = (relative: string) => tree.findIndex((item) => item.relative === relative);
+      for (const item of tree) {
+        const parent = item.relative.slice(0, Math.max(0, item.relative.lastIndexOf('/')));
+        if (parent !== '') expect(at(parent)).toBeLessThan(at(item.relative));
+      }
+      expect(await fs.listTree(`${root}/empty`)).toEqual([]);
+      await expect(fs.listTree(`${root}/missing`)).rejects.toMatchObject({ code: 'not-found' });
+      await expect(fs.listTree(`${root}/top.txt`)).rejects.toMatchObject({
+        code: 'not-a-directory',
+      });
+    });
+
     it('copies, replaces and streams bytes exactly', async () => {
       const fs = make();
       const root = base();

@@ -1,6 +1,6 @@
 // An in-memory file system with the same behaviour as the OPFS one, for Node tests.
 import { FileSystemError, splitPath } from './errors';
-import type { DirEntry, EntryKind, FileSystem } from './types';
+import type { DirEntry, EntryKind, FileSystem, TreeEntry } from './types';
 
 type Node =
   | { kind: 'directory'; children: Map<string, Node> }
@@ -151,6 +151,20 @@ export class MemoryFileSystem implements FileSystem {
       path: `${prefix}/${name}`,
       kind: child.kind,
     }));
+  }
+
+  async listTree(path: string): Promise<TreeEntry[]> {
+    const found: TreeEntry[] = [];
+    const pending: [string, string][] = [[path, '']];
+    for (let item = pending.shift(); item; item = pending.shift()) {
+      const [dir, relative] = item;
+      for (const entry of await this.list(dir)) {
+        const inner = relative === '' ? entry.name : `${relative}/${entry.name}`;
+        found.push({ ...entry, relative: inner });
+        if (entry.kind === 'directory') pending.push([entry.path, inner]);
+      }
+    }
+    return found;
   }
 
   async stat(path: string) {

@@ -1,9 +1,12 @@
 // The app's file system on the origin private file system (OPFS), from the page's thread.
 import { FileSystemError, splitPath } from './errors';
-import type { DirEntry, EntryKind, FileSystem } from './types';
+import type { DirEntry, EntryKind, FileSystem, TreeEntry } from './types';
 import { errorText } from '../error-text';
 
 const DOCUMENTS = '/documents';
+// Directory listings of a tree run this many at a time: one at a time would spend most of
+// its time waiting on the storage process.
+const TREE_PARALLELISM = 64;
 
 function isNotFound(error: unknown) {
   return error instanceof DOMException && error.name === 'NotFoundError';
@@ -190,6 +193,54 @@ export class OpfsFileSystem implements FileSystem {
         entries.push({ name, path: `${prefix}/${name}`, kind: handle.kind });
       }
       return entries;
+    });
+  }
+
+  listTree(path: string) {
+    return this.guard(path, async () => {
+      const top = await this.directory(splitPath(path), false);
+      const prefix = path === '/' ? '' : path;
+      const found: TreeEntry[] = [];
+      // Each directory is listed from its own handle, never walked to from the root again.
+      const pending: [FileSystemDirectoryHandle, string][] = [[top, '']];
+      const listOne = async (dir: FileSystemDirectoryHandle, relative: string) => {
+        try {
+          for await (const [name, handle] of dir.entries()) {
+            const inner = relative === '' ? name : `${relative}/${name}`;
+            found.push({ name, path: `${prefix}/${inner}`, kind: handle.kind, relative: inner });
+            if (handle.kind === 'directory') {
+              pending.push([handle as FileSystemDirectoryHandle, inner]);
+            }
+          }
+        } catch (error) {
+          throw wrap(error, relative === '' ? path : `${prefix}/${relative}`);
+        }
+      };
+      let active = 0;
+      let failed = false;
+      await new Promise<void>((resolve, reject) => {
+        const next = () => {
+          if (failed) return;
+          while (active < TREE_PARALLELISM && pending.length > 0) {
+            const [dir, relative] = pending.pop()!;
+            active++;
+            listOne(dir, relative).then(
+              () => {
+                active--;
+                if (active === 0 && pending.length === 0) resolve();
+                else next();
+              },
+              (error: unknown) => {
+                // The first failure ends the walk: a partial listing is never returned.
+                failed = true;
+                reject(error);
+              },
+            );
+          }
+        };
+        next();
+      });
+      return found;
     });
   }
 

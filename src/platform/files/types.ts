@@ -13,6 +13,12 @@ export interface DirEntry {
   kind: EntryKind;
 }
 
+/** One item found below a directory by `listTree`. */
+export interface TreeEntry extends DirEntry {
+  /** The item's path relative to the listed directory, "/"-joined, without a leading "/". */
+  relative: string;
+}
+
 /** Size and modification time of a file. */
 export interface FileStat {
   /** Size in bytes. */
@@ -46,6 +52,8 @@ export interface FileSystem {
   writeText(path: string, text: string): Promise<void>;
   /** The items directly in a directory, in the file system's order. */
   list(path: string): Promise<DirEntry[]>;
+  /** Every item below a directory, at any depth (parents before their children). */
+  listTree(path: string): Promise<TreeEntry[]>;
   /** Size and modification time of a file. */
   stat(path: string): Promise<FileStat>;
   /** A stream of the file's bytes. */
