@@ -6,6 +6,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import { Vertella, appTheme } from './app';
 import { DialogHost } from '../platform/ui/dialogs';
+import { loadSectionOpenedAtStart } from './sections';
 import type { StartupError as StartupErrorView, StartupErrorProps } from './startup-error';
 import type { ThemeMode } from '../settings';
 
@@ -61,3 +62,6 @@ appTheme(
   (document.documentElement.dataset.theme ??
     (window.matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light')) === 'dark',
 );
+// The section the start-up address opens is shown with the first screen: its code is asked
+// for now, while the journal opens, not once the first screen asks for it.
+loadSectionOpenedAtStart();
