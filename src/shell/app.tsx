@@ -17,7 +17,7 @@ import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import { platform } from '../platform';
 import { PageStack } from '../platform/navigation/stack';
 import { PageStackView, type AppPageStack } from '../platform/navigation/view';
-import { DialogHost } from '../platform/ui/dialogs';
+import { DialogHost } from './dialog-host';
 import { ToastHost } from '../platform/ui/toasts';
 import { AppSettingsTheme, type ThemeMode } from '../settings';
 import { themeChanged } from './theme-changed';
