@@ -2,7 +2,7 @@
 // that its worker finds sqlite3.wasm next to it; workers are ES modules. The production build
 // is also the installable offline web app (manifest and service worker) and the web content
 // of the Android app.
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -111,14 +111,14 @@ const BROTLI_TYPES = {
 const brotliHashedAssets = {
   name: 'vertella-brotli-hashed-assets',
   async configurePreviewServer(server) {
-    const outDir = resolve(server.config.root, server.config.build.outDir);
+    const assets = resolve(server.config.root, server.config.build.outDir, 'assets');
     const compress = promisify(brotliCompress);
     const compressed = new Map();
     await Promise.all(
-      readdirSync(resolve(outDir, 'assets'))
+      (existsSync(assets) ? readdirSync(assets) : [])
         .filter((name) => HASHED.test(`/assets/${name}`) && extname(name) in BROTLI_TYPES)
         .map(async (name) => {
-          const bytes = await readFile(resolve(outDir, 'assets', name));
+          const bytes = await readFile(resolve(assets, name));
           const params = {
             [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
             [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
