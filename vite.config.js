@@ -2,8 +2,11 @@
 // that its worker finds sqlite3.wasm next to it; workers are ES modules. The production build
 // is also the installable offline web app (manifest and service worker) and the web content
 // of the Android app.
-import { readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { extname, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib } from 'node:zlib';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -31,14 +34,16 @@ const devWithoutPolicy = {
     html.replace(/\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ''),
 };
 
-// The database worker and its WebAssembly are what start-up waits on longest, and the page
-// would ask for them only once its code has run: hints in index.html fetch them with the
-// page. Their names are hashed, so they are found in the build: the worker scripts that the
-// entry's first code names, and the WebAssembly those workers name. The worker's own
-// requests then take them from the HTTP cache (see hashedAssetsImmutable). The worker script
-// is preloaded as a plain script, not a module: a module preload would also parse and compile
-// it for the page, work that only the worker needs. Chromium reports both on the console as
-// not used, as it sees only the page's own use of a preload.
+// The database worker is what start-up waits on longest, and the page would ask for its
+// script only once the entry's code has run: a hint in index.html fetches it with the page.
+// Its name is hashed, so it is found in the build: the worker scripts that the entry's first
+// code names. The worker's own request then takes it from the HTTP cache (see
+// hashedAssetsImmutable). It is preloaded as a plain script, not a module: a module preload
+// would also parse and compile it for the page, work that only the worker needs. Chromium
+// reports it on the console as not used, as it sees only the page's own use of a preload.
+// The WebAssembly gets no hint: at 360 kB compressed it would share a slow phone line with
+// the first screen's code from the first byte on; the worker asks for it as soon as its
+// script runs.
 function preloadDatabase() {
   let base = '/';
   return {
@@ -57,44 +62,18 @@ function preloadDatabase() {
           first.push(chunk.code);
           for (const name of chunk.imports) if (!queue.includes(name)) queue.push(name);
         }
-        const assets = (ending) =>
-          Object.values(ctx.bundle).filter(
-            (file) => file.type === 'asset' && file.fileName.endsWith(ending),
-          );
-        const named = (file, sources) => sources.some((code) => code.includes(`/${file.fileName}`));
-        const workers = assets('.js').filter((file) => named(file, first));
-        const wasm = assets('.wasm').filter((file) =>
-          named(
-            file,
-            workers.map((worker) => String(worker.source)),
-          ),
+        const workers = Object.values(ctx.bundle).filter(
+          (file) =>
+            file.type === 'asset' &&
+            file.fileName.endsWith('.js') &&
+            first.some((code) => code.includes(`/${file.fileName}`)),
         );
-        if (workers.length === 0 || wasm.length === 0) {
-          throw new Error('The database worker or its WebAssembly is missing from the build');
-        }
-        return [
-          ...workers.map((file) => ({
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              href: `${base}${file.fileName}`,
-              as: 'script',
-              crossorigin: '',
-            },
-            injectTo: 'head',
-          })),
-          ...wasm.map((file) => ({
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              href: `${base}${file.fileName}`,
-              as: 'fetch',
-              type: 'application/wasm',
-              crossorigin: '',
-            },
-            injectTo: 'head',
-          })),
-        ];
+        if (workers.length === 0) throw new Error('The database worker is missing from the build');
+        return workers.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', href: `${base}${file.fileName}`, as: 'script', crossorigin: '' },
+          injectTo: 'head',
+        }));
       },
     },
   };
@@ -111,6 +90,54 @@ const hashedAssetsImmutable = {
         res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
       }
       next();
+    });
+  },
+};
+
+// The preview server's own compression is gzip at a middle level, made on every request. A
+// static host sends the hashed files as brotli made once at build time, about a seventh
+// smaller (the SQLite WebAssembly: 417 kB gzip, 360 kB brotli): the preview server does the
+// same, compressing every hashed file at brotli's best once as it starts, before it listens,
+// so that no request waits on it. Everything else keeps the gzip of Vite's middleware.
+const BROTLI_TYPES = {
+  '.js': 'text/javascript',
+  '.wasm': 'application/wasm',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.md': 'text/markdown',
+  '.ttf': 'font/ttf',
+};
+const brotliHashedAssets = {
+  name: 'vertella-brotli-hashed-assets',
+  async configurePreviewServer(server) {
+    const assets = resolve(server.config.root, server.config.build.outDir, 'assets');
+    const compress = promisify(brotliCompress);
+    const compressed = new Map();
+    await Promise.all(
+      (existsSync(assets) ? readdirSync(assets) : [])
+        .filter((name) => HASHED.test(`/assets/${name}`) && extname(name) in BROTLI_TYPES)
+        .map(async (name) => {
+          const bytes = await readFile(resolve(assets, name));
+          const params = {
+            [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          };
+          compressed.set(`/assets/${name}`, await compress(bytes, { params }));
+        }),
+    );
+    server.middlewares.use((req, res, next) => {
+      const path = (req.url ?? '').split('?')[0];
+      const body = compressed.get(path);
+      const accepts = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''));
+      if (!body || !accepts || (req.method !== 'GET' && req.method !== 'HEAD')) return next();
+      res.setHeader('Content-Type', BROTLI_TYPES[extname(path)]);
+      res.setHeader('Content-Encoding', 'br');
+      res.setHeader('Content-Length', body.length);
+      // The same for every request that accepts brotli, so the worker's request still
+      // matches the page's preload.
+      res.setHeader('Vary', 'Accept-Encoding');
+      res.end(req.method === 'HEAD' ? undefined : body);
     });
   },
 };
@@ -180,8 +207,15 @@ const pwa = VitePWA({
 
 export default defineConfig({
   plugins: bench
-    ? [react(), hashedAssetsImmutable]
-    : [react(), pwa, devWithoutPolicy, preloadDatabase(), hashedAssetsImmutable],
+    ? [react(), hashedAssetsImmutable, brotliHashedAssets]
+    : [
+        react(),
+        pwa,
+        devWithoutPolicy,
+        preloadDatabase(),
+        hashedAssetsImmutable,
+        brotliHashedAssets,
+      ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

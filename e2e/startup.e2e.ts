@@ -11,7 +11,7 @@ test('starts on the dashboard in the light theme by default', async ({ page }) =
   expect(await app.theme()).toBe('light');
 });
 
-test('fetches the database worker and its WebAssembly once, with the page', async ({ page }) => {
+test('fetches the database worker with the page, it and its WebAssembly once', async ({ page }) => {
   const app = new AppModel(page);
   await app.open();
   await expect(page.getByRole('heading', { name: 'vertella' })).toBeVisible();
@@ -19,9 +19,8 @@ test('fetches the database worker and its WebAssembly once, with the page', asyn
     .locator('link[rel="preload"]')
     .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
   const workerScript = hinted.find((path) => /\/db\.worker-[\w-]+\.js$/.test(path));
-  const wasm = hinted.find((path) => /\/sqlite3-[\w-]+\.wasm$/.test(path));
   expect(workerScript).toBeDefined();
-  expect(wasm).toBeDefined();
+  expect(hinted.filter((path) => path.endsWith('.wasm'))).toEqual([]);
 
   // Bytes over the wire per request: 0 where the HTTP cache answered.
   const fetched = () =>
@@ -35,16 +34,22 @@ test('fetches the database worker and its WebAssembly once, with the page', asyn
   expect(worker).toBeDefined();
   const byPage = (await page.evaluate(fetched)) as [string, number][];
   const byWorker = (await worker!.evaluate(fetched)) as [string, number][];
-  const sizes = (path: string) =>
-    [...byPage, ...byWorker].filter(([name]) => name === path).map(([, size]) => size);
-  // The hint's request brings the bytes; the worker's own request takes them from the cache.
-  for (const path of [workerScript!, wasm!]) {
-    const requests = sizes(path);
-    expect(requests, path).toHaveLength(2);
-    expect(
-      requests.filter((size) => size > 0),
-      path,
-    ).toHaveLength(1);
+  const all = [...byPage, ...byWorker];
+  const sizes = (path: string) => all.filter(([name]) => name === path).map(([, size]) => size);
+  // The hint's request brings the script; the worker's own request takes it from the cache.
+  const script = sizes(workerScript!);
+  expect(script).toHaveLength(2);
+  expect(script.filter((size) => size > 0)).toHaveLength(1);
+  // The worker alone asks for the WebAssembly.
+  const wasm = all.filter(([name]) => /\/sqlite3-[\w-]+\.wasm$/.test(name));
+  expect(wasm).toHaveLength(1);
+  expect(byWorker).toContainEqual(wasm[0]);
+  expect(wasm[0][1]).toBeGreaterThan(0);
+  // Both come compressed, and the server says it varies only by the encoding asked for.
+  for (const path of [workerScript!, wasm[0][0]]) {
+    const response = await page.request.get(path, { headers: { 'Accept-Encoding': 'br' } });
+    expect(response.headers()['content-encoding'], path).toBe('br');
+    expect(response.headers()['vary'], path).toBe('Accept-Encoding');
   }
 });
 

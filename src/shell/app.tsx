@@ -17,12 +17,13 @@ import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import { platform } from '../platform';
 import { PageStack } from '../platform/navigation/stack';
 import { PageStackView, type AppPageStack } from '../platform/navigation/view';
-import { DialogHost } from '../platform/ui/dialogs';
+import { DialogHost } from './dialog-host';
 import { ToastHost } from '../platform/ui/toasts';
 import { AppSettingsTheme, type ThemeMode } from '../settings';
 import { themeChanged } from './theme-changed';
 import { ROUTES, root } from './routes';
 import { prefetchSections } from './screens';
+import { routeOpenedAtStart } from './sections';
 import { tellInterruptedRun } from '../settings_ui/interrupted-run';
 
 export const THEME_ANIMATION_MS = 200;
@@ -35,17 +36,13 @@ export function appTheme(dark: boolean): Theme {
   return (themes[mode] ??= createTheme({ palette: { mode } }));
 }
 
-// Sections a start-up address may open over the dashboard ("/?open=/journal"), as the
-// installed app's shortcuts do.
-const OPENABLE = new Set(['/learn', '/track', '/journal', '/settings']);
-
 /** The one page stack of the app, created with the root. */
 let appStack: AppPageStack | undefined;
 export function getAppStack(): AppPageStack {
   if (!appStack) {
     appStack = new PageStack<ReactNode>(root, ROUTES, window.history);
-    const open = new URLSearchParams(window.location.search).get('open');
-    if (open && OPENABLE.has(open)) void appStack.pushNamed(open);
+    const open = routeOpenedAtStart();
+    if (open) void appStack.pushNamed(open);
   }
   return appStack;
 }

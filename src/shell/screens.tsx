@@ -6,30 +6,16 @@ import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 're
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { whenIdle } from '../platform/idle';
-
-/** One section's code: loaded once, on first use or when prefetched, whichever comes first. */
-interface Section<M> {
-  load(): Promise<M>;
-  /** The module, once it has loaded. */
-  loaded(): M | undefined;
-}
-
-function section<M>(importer: () => Promise<M>): Section<M> {
-  let module: M | undefined;
-  let pending: Promise<M> | undefined;
-  return {
-    load: () =>
-      (pending ??= importer().then(
-        (m) => (module = m),
-        (error: unknown) => {
-          // A failed fetch (offline, a new version's files) may succeed on the next try.
-          pending = undefined;
-          throw error;
-        },
-      )),
-    loaded: () => module,
-  };
-}
+import {
+  compare,
+  dataManagement,
+  journal,
+  journalPage,
+  learn,
+  settings,
+  track,
+  type Section,
+} from './sections';
 
 function screen<M, P extends object>(from: Section<M>, pick: (module: M) => ComponentType<P>) {
   const Lazy = lazy(async () => ({ default: pick(await from.load()) }));
@@ -56,14 +42,6 @@ function Loading(): ReactNode {
     </Box>
   );
 }
-
-const journal = section(() => import('../journal'));
-const journalPage = section(() => import('../journal/page'));
-const compare = section(() => import('../journal/compare'));
-const track = section(() => import('../track'));
-const learn = section(() => import('../learn'));
-const settings = section(() => import('../settings_ui/settings'));
-const dataManagement = section(() => import('../settings_ui/export'));
 
 export const Entries = screen(journal, (m) => m.Entries);
 export const Journal = screen(journal, (m) => m.Journal);

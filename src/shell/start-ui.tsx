@@ -5,12 +5,15 @@ import CssBaseline from '@mui/material/CssBaseline';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import { Vertella, appTheme } from './app';
-import { DialogHost } from '../platform/ui/dialogs';
+import { DialogHost } from './dialog-host';
+import { loadSectionOpenedAtStart } from './sections';
 import type { StartupError as StartupErrorView, StartupErrorProps } from './startup-error';
 import type { ThemeMode } from '../settings';
 
-let reactRoot: Root | undefined;
-const root = () => (reactRoot ??= createRoot(document.getElementById('root')!));
+// The React root over the page's element is made as this module loads, while the journal
+// opens: making it (React's event listeners on the element) is not the first screen's work.
+const reactRoot: Root = createRoot(document.getElementById('root')!);
+const root = () => reactRoot;
 
 export function showApp(themeMode: ThemeMode) {
   root().render(
@@ -61,3 +64,6 @@ appTheme(
   (document.documentElement.dataset.theme ??
     (window.matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light')) === 'dark',
 );
+// The section the start-up address opens is shown with the first screen: its code is asked
+// for now, while the journal opens, not once the first screen asks for it.
+loadSectionOpenedAtStart();

@@ -1,0 +1,34 @@
+// The dialog host, loaded once the first screen is up: its code (MUI's dialog, modal, focus
+// trap and transitions) draws nothing until a dialog opens, and every screen that opens one
+// imports that code itself. A dialog asked for before the host is there shows once it is.
+import { useEffect, useState } from 'react';
+import type { DialogHost as Host } from '../platform/ui/dialogs';
+
+const RETRY_MS = 2000;
+
+export function DialogHost(props: Parameters<typeof Host>[0]) {
+  const [Loaded, setLoaded] = useState<typeof Host | undefined>(undefined);
+  // Asked for after the first commit, so that its code is not fetched ahead of the first paint.
+  useEffect(() => {
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const load = () => {
+      import('../platform/ui/dialogs').then(
+        (module) => {
+          if (live) setLoaded(() => module.DialogHost);
+        },
+        (error: unknown) => {
+          // Without the host no dialog could show: a failed fetch is tried again.
+          console.error('Loading the dialog host failed', error);
+          if (live) retry = setTimeout(load, RETRY_MS);
+        },
+      );
+    };
+    load();
+    return () => {
+      live = false;
+      clearTimeout(retry);
+    };
+  }, []);
+  return Loaded ? <Loaded {...props} /> : null;
+}
