@@ -43,8 +43,9 @@ const run = spawnSync('node', ['bench/run.js', ...process.argv.slice(2)], {
 stop();
 process.exit(run.status ?? 1);
 
+// The server compresses the build's files before it listens: a minute, as the tests allow.
 async function waitFor(url) {
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 600; i++) {
     try {
       if ((await fetch(url)).ok) return;
     } catch {
