@@ -25,7 +25,7 @@ import { EmptyJournal } from './empty-journal';
 import { EntryRow, ROW_HEIGHT } from './entry-row';
 import { CoalescedLoader } from './loader';
 import { LoadFailure } from './load-failure';
-import { JournalPageArguments } from './page';
+import { JournalPageArguments } from './page/arguments';
 import { composeSubtitle, subtitleKey } from './summary';
 
 /** A summary line: composing while `text` is undefined. */
