@@ -92,8 +92,11 @@ export function Entries() {
           if (load > after) staleUntil.current.delete(id);
         }
         units.current = outcome.value.units;
-        const shown = new Set(entries.map((e) => subtitleKey(e.entry, units.current)));
-        for (const key of lines.current.keys()) if (!shown.has(key)) lines.current.delete(key);
+        // The first load has no lines to drop, and keying every entry is work before its rows.
+        if (lines.current.size > 0) {
+          const shown = new Set(entries.map((e) => subtitleKey(e.entry, units.current)));
+          for (const key of lines.current.keys()) if (!shown.has(key)) lines.current.delete(key);
+        }
         // Drawn in the task that brought them: the rows are what the user is waiting for.
         flushSync(() => {
           setLoaded(outcome.value);
