@@ -5,7 +5,7 @@
 import { memo } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
-import { alpha, getOverlayAlpha, type Theme } from '@mui/material/styles';
+import { alpha, getOverlayAlpha, styled } from '@mui/material/styles';
 import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import Edit from '@mui/icons-material/Edit';
 import { format } from 'date-fns';
@@ -19,10 +19,10 @@ export const ROW_HEIGHT = 80;
 const CARD_MARGIN = 4;
 
 /**
- * The rows' styles, for the element that holds them: made once per build of the list rather
+ * The element that holds the rows, with their styles: made once per build of the list rather
  * than once per row, which is what a styled card would cost.
  */
-export const entryRowStyles = (theme: Theme) => ({
+export const EntryRows = styled('div')(({ theme }) => ({
   '& .row-card': {
     margin: `${CARD_MARGIN}px ${2 * CARD_MARGIN}px`,
     height: ROW_HEIGHT - 2 * CARD_MARGIN,
@@ -86,7 +86,7 @@ export const entryRowStyles = (theme: Theme) => ({
     },
     '& .row-icon': { fontSize: 25, marginLeft: 8, color: theme.palette.action.active },
   },
-});
+}));
 
 export interface EntryRowProps {
   entry: CompleteEntry;

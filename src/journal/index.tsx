@@ -23,7 +23,7 @@ import { showToast } from '../platform/ui/toasts';
 import { AppSettingsUnits, type AppSettingsUnitsMember } from '../settings';
 import { deleteEntries, deletionFailureText } from './deletion';
 import { EmptyJournal } from './empty-journal';
-import { EntryRow, ROW_HEIGHT, entryRowStyles } from './entry-row';
+import { EntryRow, EntryRows, ROW_HEIGHT } from './entry-row';
 import { CoalescedLoader } from './loader';
 import { LoadFailure } from './load-failure';
 import { JournalPageArguments } from './page/arguments';
@@ -360,26 +360,18 @@ function EntryList({
   if (entries?.length === 0) return <EmptyJournal />;
   // The scroller is there while the first load runs, so that it has been measured (a forced
   // layout) before the rows arrive, and their first build already holds the rows on screen.
+  const scrollerSx = { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' };
   if (entries === undefined) {
     return (
-      <Box ref={scroller} sx={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Loading the journal" />
-      </Box>
+      <EntryRows ref={scroller} sx={scrollerSx}>
+        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Loading the journal" />
+        </Box>
+      </EntryRows>
     );
   }
   return (
-    <Box
-      ref={scroller}
-      role="list"
-      aria-label="Journal entries"
-      sx={(theme) => ({
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        ...entryRowStyles(theme),
-      })}
-    >
+    <EntryRows ref={scroller} role="list" aria-label="Journal entries" sx={scrollerSx}>
       <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {items.map((item) => {
           const complete = entries[item.index];
@@ -410,7 +402,7 @@ function EntryList({
           );
         })}
       </Box>
-    </Box>
+    </EntryRows>
   );
 }
 
