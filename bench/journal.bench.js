@@ -4,7 +4,9 @@
 // tapping the newest entry in that list to the editor's fields on screen, against the read
 // of that one entry with its photos through the worker.
 
-const RUNS = 7;
+// Each side is the median of this many runs: on a busy machine one read can take a third
+// longer than the next, and seven runs left the ratio moving by a tenth between whole runs.
+const RUNS = 15;
 const PHONE = { width: 390, height: 844 };
 
 /** A browser profile of its own; its pages share the journal stored in it. */

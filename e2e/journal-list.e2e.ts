@@ -137,6 +137,25 @@ test('the avatar is the first photo, the camera placeholder without one', async 
   await expect(photo(1)).toBeHidden();
 });
 
+test('a row lays out its avatar, date and summary line, and its pencil at the right', async ({
+  page,
+}) => {
+  const list = await threeEntries(page);
+  const row = list.rows.first();
+  const box = async (selector: string) => (await row.locator(selector).boundingBox())!;
+  const [card, avatar, title, subtitle, pencil] = await Promise.all(
+    ['.row-card', '.row-avatar', '.row-title', '.row-subtitle', '.row-icon'].map(box),
+  );
+  expect(avatar.x - card.x).toBeCloseTo(16, 0);
+  expect(avatar.width).toBeCloseTo(40, 0);
+  // The texts start 16 px after the avatar, the line under the date, both up to the pencil.
+  expect(title.x - (avatar.x + avatar.width)).toBeCloseTo(16, 0);
+  expect(subtitle.x).toBeCloseTo(title.x, 0);
+  expect(subtitle.y).toBeGreaterThanOrEqual(title.y + title.height - 1);
+  expect(pencil.x - (subtitle.x + subtitle.width)).toBeCloseTo(8, 0);
+  expect(card.x + card.width - (pencil.x + pencil.width)).toBeCloseTo(16, 0);
+});
+
 test('an empty journal says how to add an entry, until there is one', async ({ page }) => {
   const list = new JournalListModel(page);
   const editor = new JournalEditorModel(page);

@@ -1,7 +1,7 @@
 // One row of the journal list: a card holding a list tile with the first photo as avatar, the
 // date, the summary line under a fade (or a thin progress bar while it is composed) and the
-// edit pencil. Drawn with one styled card and plain elements: a long list mounts many rows as
-// it scrolls, and each MUI list-tile part would add its own layers.
+// edit pencil. Drawn with plain elements under one set of styles that the list holds: a long
+// list mounts many rows as it scrolls, and each styled part would add its own work per row.
 import { memo } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -18,68 +18,74 @@ export const AVATAR_SIZE = 40;
 export const ROW_HEIGHT = 80;
 const CARD_MARGIN = 4;
 
-const RowCard = styled('div')(({ theme }) => ({
-  margin: `${CARD_MARGIN}px ${2 * CARD_MARGIN}px`,
-  height: ROW_HEIGHT - 2 * CARD_MARGIN,
-  borderRadius: theme.shape.borderRadius,
-  overflow: 'hidden',
-  backgroundColor: theme.palette.background.paper,
-  // A card at elevation 1, as MUI draws it, in both themes.
-  boxShadow: theme.shadows[1],
-  ...(theme.palette.mode === 'dark' && {
-    backgroundImage: `linear-gradient(${alpha('#fff', getOverlayAlpha(1))}, ${alpha('#fff', getOverlayAlpha(1))})`,
-  }),
-  color: theme.palette.text.primary,
-  '& .row-tile': {
-    width: '100%',
-    height: '100%',
-    padding: '8px 16px',
-    justifyContent: 'flex-start',
-    textAlign: 'left',
-    userSelect: 'none',
-    WebkitTouchCallout: 'none',
-    '&:hover': { backgroundColor: theme.palette.action.hover },
-    '&.Mui-focusVisible': { backgroundColor: theme.palette.action.focus },
-  },
-  // The selected style of a list tile: texts and icons in the primary colour.
-  '& .row-tile[data-selected]': {
-    color: theme.palette.primary.main,
-    backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.selectedOpacity),
-    '& .row-subtitle, & .row-icon': { color: theme.palette.primary.main },
-  },
-  '& .row-avatar': {
-    flex: '0 0 auto',
-    width: AVATAR_SIZE,
-    height: AVATAR_SIZE,
-    marginRight: 16,
-    borderRadius: '50%',
+/**
+ * The element that holds the rows, with their styles: made once per build of the list rather
+ * than once per row, which is what a styled card would cost.
+ */
+export const EntryRows = styled('div')(({ theme }) => ({
+  '& .row-card': {
+    margin: `${CARD_MARGIN}px ${2 * CARD_MARGIN}px`,
+    height: ROW_HEIGHT - 2 * CARD_MARGIN,
+    borderRadius: theme.shape.borderRadius,
     overflow: 'hidden',
-    display: 'grid',
-    placeItems: 'center',
-    color: theme.palette.background.default,
-    backgroundColor:
-      theme.palette.mode === 'light' ? theme.palette.grey[400] : theme.palette.grey[600],
+    backgroundColor: theme.palette.background.paper,
+    // A card at elevation 1, as MUI draws it, in both themes.
+    boxShadow: theme.shadows[1],
+    ...(theme.palette.mode === 'dark' && {
+      backgroundImage: `linear-gradient(${alpha('#fff', getOverlayAlpha(1))}, ${alpha('#fff', getOverlayAlpha(1))})`,
+    }),
+    color: theme.palette.text.primary,
+    '& .row-tile': {
+      width: '100%',
+      height: '100%',
+      padding: '8px 16px',
+      justifyContent: 'flex-start',
+      textAlign: 'left',
+      userSelect: 'none',
+      WebkitTouchCallout: 'none',
+      '&:hover': { backgroundColor: theme.palette.action.hover },
+      '&.Mui-focusVisible': { backgroundColor: theme.palette.action.focus },
+    },
+    // The selected style of a list tile: texts and icons in the primary colour.
+    '& .row-tile[data-selected]': {
+      color: theme.palette.primary.main,
+      backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.selectedOpacity),
+      '& .row-subtitle, & .row-icon': { color: theme.palette.primary.main },
+    },
+    '& .row-avatar': {
+      flex: '0 0 auto',
+      width: AVATAR_SIZE,
+      height: AVATAR_SIZE,
+      marginRight: 16,
+      borderRadius: '50%',
+      overflow: 'hidden',
+      display: 'grid',
+      placeItems: 'center',
+      color: theme.palette.background.default,
+      backgroundColor:
+        theme.palette.mode === 'light' ? theme.palette.grey[400] : theme.palette.grey[600],
+    },
+    '& .row-texts': { flex: '1 1 auto', minWidth: 0 },
+    '& .row-title': { ...theme.typography.body1, display: 'block' },
+    '& .row-subtitle': {
+      ...theme.typography.body2,
+      color: theme.palette.text.secondary,
+      height: '1.43em',
+      display: 'flex',
+      alignItems: 'center',
+      overflow: 'hidden',
+      whiteSpace: 'nowrap',
+      // Fades into the card: clear up to 90 % of the width, gone at the right edge.
+      maskImage: 'linear-gradient(to right, #000 90%, transparent 100%)',
+    },
+    '& .row-progress': {
+      flex: 1,
+      height: 2,
+      backgroundColor: 'transparent',
+      '& .MuiLinearProgress-bar': { backgroundColor: alpha(theme.palette.text.disabled, 0.2) },
+    },
+    '& .row-icon': { fontSize: 25, marginLeft: 8, color: theme.palette.action.active },
   },
-  '& .row-texts': { flex: '1 1 auto', minWidth: 0 },
-  '& .row-title': { ...theme.typography.body1, display: 'block' },
-  '& .row-subtitle': {
-    ...theme.typography.body2,
-    color: theme.palette.text.secondary,
-    height: '1.43em',
-    display: 'flex',
-    alignItems: 'center',
-    overflow: 'hidden',
-    whiteSpace: 'nowrap',
-    // Fades into the card: clear up to 90 % of the width, gone at the right edge.
-    maskImage: 'linear-gradient(to right, #000 90%, transparent 100%)',
-  },
-  '& .row-progress': {
-    flex: 1,
-    height: 2,
-    backgroundColor: 'transparent',
-    '& .MuiLinearProgress-bar': { backgroundColor: alpha(theme.palette.text.disabled, 0.2) },
-  },
-  '& .row-icon': { fontSize: 25, marginLeft: 8, color: theme.palette.action.active },
 }));
 
 export interface EntryRowProps {
@@ -112,7 +118,7 @@ export const EntryRow = memo(function EntryRow({
   const first = entry.images[0];
   const photo = first ? `${directory}/${first.filename}` : undefined;
   return (
-    <RowCard>
+    <div className="row-card">
       <ButtonBase
         className="row-tile"
         data-selected={selected || undefined}
@@ -138,6 +144,6 @@ export const EntryRow = memo(function EntryRow({
         </span>
         <Edit className="row-icon" titleAccess="Edit" />
       </ButtonBase>
-    </RowCard>
+    </div>
   );
 });

@@ -2,6 +2,7 @@
 // entry, and selecting entries to delete them. Loads run one at a time and are coalesced;
 // only the rows on screen exist, and only they compose their summary lines.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -22,10 +23,10 @@ import { showToast } from '../platform/ui/toasts';
 import { AppSettingsUnits, type AppSettingsUnitsMember } from '../settings';
 import { deleteEntries, deletionFailureText } from './deletion';
 import { EmptyJournal } from './empty-journal';
-import { EntryRow, ROW_HEIGHT } from './entry-row';
+import { EntryRow, EntryRows, ROW_HEIGHT } from './entry-row';
 import { CoalescedLoader } from './loader';
 import { LoadFailure } from './load-failure';
-import { JournalPageArguments } from './page';
+import { JournalPageArguments } from './page/arguments';
 import { composeSubtitle, subtitleKey } from './summary';
 
 /** A summary line: composing while `text` is undefined. */
@@ -68,7 +69,7 @@ export function Entries() {
 
   const reload = useCallback(() => loader.current?.request(), []);
 
-  useEffect(() => {
+  const startLoader = useCallback(() => {
     const current = new CoalescedLoader<Loaded>(
       async () => {
         const directory = Common.imagesJournalDirectory;
@@ -91,20 +92,36 @@ export function Entries() {
           if (load > after) staleUntil.current.delete(id);
         }
         units.current = outcome.value.units;
-        const shown = new Set(entries.map((e) => subtitleKey(e.entry, units.current)));
-        for (const key of lines.current.keys()) if (!shown.has(key)) lines.current.delete(key);
-        setLoaded(outcome.value);
-        setFailure(undefined);
-        setSelected((flags) => fitSelection(flags, entries.length));
+        // The first load has no lines to drop, and keying every entry is work before its rows.
+        if (lines.current.size > 0) {
+          const shown = new Set(entries.map((e) => subtitleKey(e.entry, units.current)));
+          for (const key of lines.current.keys()) if (!shown.has(key)) lines.current.delete(key);
+        }
+        // Drawn in the task that brought them: the rows are what the user is waiting for.
+        flushSync(() => {
+          setLoaded(outcome.value);
+          setFailure(undefined);
+          setSelected((flags) => fitSelection(flags, entries.length));
+        });
       },
     );
-    loader.current = current;
     current.request();
+    return current;
+  }, []);
+
+  // The first read starts with the first build, not after it: building the screen's frame
+  // then overlaps the read instead of delaying it.
+  // oxlint-disable-next-line react/refs
+  const [first] = useState(startLoader);
+  useEffect(() => {
+    // A remount (React's strict mode does one) reads afresh.
+    const current = first.stopped ? startLoader() : first;
+    loader.current = current;
     return () => {
       current.stop();
       loader.current = undefined;
     };
-  }, []);
+  }, [first, startLoader]);
 
   // Back on top (the editor, the settings or an import closed over it): read again.
   const wasTop = useRef(isTop);
@@ -287,14 +304,10 @@ export function Entries() {
       {appBar}
       {failure ? (
         <LoadFailure error={failure.error} />
-      ) : entries === undefined || loaded === undefined ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Loading the journal" />
-        </Box>
       ) : (
         <EntryList
-          entries={entries}
-          directory={loaded.directory}
+          entries={loaded?.entries}
+          directory={loaded?.directory ?? ''}
           selected={selected}
           isSelecting={isSelecting}
           subtitleOf={subtitleOf}
@@ -317,7 +330,8 @@ function EntryList({
   onTap,
   onLongPress,
 }: {
-  entries: CompleteEntry[];
+  /** Undefined until the first load has delivered. */
+  entries: CompleteEntry[] | undefined;
   directory: string;
   selected: boolean[];
   isSelecting: boolean;
@@ -330,7 +344,7 @@ function EntryList({
   // Not built with the React compiler, so the virtualizer's unmemoisable API is fine here.
   // oxlint-disable-next-line react/incompatible-library
   const virtualizer = useVirtualizer({
-    count: entries.length,
+    count: entries?.length ?? 0,
     getScrollElement: () => scroller.current,
     // Every row has the same height, so nothing is measured.
     estimateSize: () => ROW_HEIGHT,
@@ -339,18 +353,25 @@ function EntryList({
   const items = virtualizer.getVirtualItems();
   useEffect(() => {
     for (const item of items) {
-      const complete = entries[item.index];
+      const complete = entries?.[item.index];
       if (complete) compose(complete);
     }
   });
-  if (entries.length === 0) return <EmptyJournal />;
+  if (entries?.length === 0) return <EmptyJournal />;
+  // The scroller is there while the first load runs, so that it has been measured (a forced
+  // layout) before the rows arrive, and their first build already holds the rows on screen.
+  const scrollerSx = { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' };
+  if (entries === undefined) {
+    return (
+      <EntryRows ref={scroller} sx={scrollerSx}>
+        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Loading the journal" />
+        </Box>
+      </EntryRows>
+    );
+  }
   return (
-    <Box
-      ref={scroller}
-      role="list"
-      aria-label="Journal entries"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-    >
+    <EntryRows ref={scroller} role="list" aria-label="Journal entries" sx={scrollerSx}>
       <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {items.map((item) => {
           const complete = entries[item.index];
@@ -381,7 +402,7 @@ function EntryList({
           );
         })}
       </Box>
-    </Box>
+    </EntryRows>
   );
 }
 

@@ -6,7 +6,7 @@ export type LoadOutcome<T> = { ok: true; value: T } | { ok: false; error: unknow
 export class CoalescedLoader<T> {
   private running = false;
   private again = false;
-  private stopped = false;
+  private _stopped = false;
 
   constructor(
     private readonly load: () => Promise<T>,
@@ -15,7 +15,7 @@ export class CoalescedLoader<T> {
 
   /** Asks for a load that starts after every change made so far. */
   request() {
-    if (this.stopped) return;
+    if (this._stopped) return;
     if (this.running) {
       this.again = true;
       return;
@@ -23,9 +23,14 @@ export class CoalescedLoader<T> {
     void this.run();
   }
 
+  /** Whether `stop` has been called. */
+  get stopped() {
+    return this._stopped;
+  }
+
   /** No more loads start and none delivers (the screen has ended). */
   stop() {
-    this.stopped = true;
+    this._stopped = true;
   }
 
   private async run() {
@@ -39,9 +44,9 @@ export class CoalescedLoader<T> {
         } catch (error) {
           outcome = { ok: false, error };
         }
-        if (this.stopped) return;
+        if (this._stopped) return;
         this.deliver(outcome);
-      } while (this.again && !this.stopped);
+      } while (this.again && !this._stopped);
     } finally {
       this.running = false;
     }

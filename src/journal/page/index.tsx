@@ -18,17 +18,14 @@ import { clearMarks } from './edits';
 import { JournalPageDetails } from './details';
 import { JournalPageGallery } from './gallery';
 import { JournalPageMeasurements } from './measurements';
+import { JournalPageArguments } from './arguments';
 
 export { JournalPageDetails } from './details';
 export { JournalPageMeasurements, NumericTextFormFieldHelpers } from './measurements';
 export { DegreesTextFormField, DistanceTextFormField } from './numeric-fields';
 export { JournalPageGallery } from './gallery';
 export { FullScreenImage } from './full-screen-image';
-
-/** The editor route's argument: the entry to edit, or none for a new one. */
-export class JournalPageArguments {
-  constructor(readonly entry?: CompleteEntry) {}
-}
+export { JournalPageArguments } from './arguments';
 
 const TABS = [{ label: 'Details' }, { label: 'Measurements' }, { label: 'Photos' }];
 

@@ -1,7 +1,14 @@
 // Renders the page stack: every page stays mounted, those below the top hidden and inert,
 // so they keep their state and scroll position. Each page is the document's main landmark
 // while it is on top. Pages reach the stack through hooks.
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import type { PageStack } from './stack';
 
@@ -83,6 +90,6 @@ export function PageStackView({ stack }: { stack: AppPageStack }) {
 }
 
 // Built once per page: the stack's own re-renders must not rebuild pages below the top.
-function PageBody({ build }: { build: () => ReactNode }) {
+const PageBody = memo(function PageBody({ build }: { build: () => ReactNode }) {
   return <>{build()}</>;
-}
+});
