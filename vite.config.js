@@ -2,7 +2,8 @@
 // that its worker finds sqlite3.wasm next to it; workers are ES modules. The production build
 // is also the installable offline web app (manifest and service worker) and the web content
 // of the Android app.
-import { existsSync, readdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -32,6 +33,26 @@ const devWithoutPolicy = {
   apply: 'serve',
   transformIndexHtml: (html) =>
     html.replace(/\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ''),
+};
+
+// The stored theme's mark must be set before the body is drawn, so its script runs in the
+// head. Written into the page rather than fetched, it costs no round trip of its own before
+// the first paint, which a blocking script in the head would on a slow line. The policy allows
+// this one inline script by its hash and no other.
+const START_THEME = '<script src="/src/shell/start-theme.js"></script>';
+const inlineStartTheme = {
+  name: 'vertella-inline-start-theme',
+  transformIndexHtml: {
+    order: 'pre',
+    handler(html) {
+      if (!html.includes(START_THEME)) throw new Error('index.html no longer loads start-theme.js');
+      const code = readFileSync(resolve(import.meta.dirname, 'src/shell/start-theme.js'), 'utf8');
+      const hash = createHash('sha256').update(code).digest('base64');
+      return html
+        .replace(START_THEME, () => `<script>${code}</script>`)
+        .replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`);
+    },
+  },
 };
 
 // The database worker is what start-up waits on longest, and the page would ask for its
@@ -211,6 +232,7 @@ export default defineConfig({
     : [
         react(),
         pwa,
+        inlineStartTheme,
         devWithoutPolicy,
         preloadDatabase(),
         hashedAssetsImmutable,
