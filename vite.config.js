@@ -39,14 +39,17 @@ const devWithoutPolicy = {
 // head. Written into the page rather than fetched, it costs no round trip of its own before
 // the first paint, which a blocking script in the head would on a slow line. The policy allows
 // this one inline script by its hash and no other.
-const START_THEME = '<script src="/src/shell/start-theme.js"></script>';
+const START_THEME = '<script src="/src/platform/preferences/start-theme.js"></script>';
 const inlineStartTheme = {
   name: 'vertella-inline-start-theme',
   transformIndexHtml: {
     order: 'pre',
     handler(html) {
       if (!html.includes(START_THEME)) throw new Error('index.html no longer loads start-theme.js');
-      const code = readFileSync(resolve(import.meta.dirname, 'src/shell/start-theme.js'), 'utf8');
+      const code = readFileSync(
+        resolve(import.meta.dirname, 'src/platform/preferences/start-theme.js'),
+        'utf8',
+      );
       const hash = createHash('sha256').update(code).digest('base64');
       return html
         .replace(START_THEME, () => `<script>${code}</script>`)
