@@ -229,6 +229,27 @@ const pwa = VitePWA({
   },
 });
 
+// Chromium compiles every function of a chunk that opens with this comment while it
+// downloads, off the main thread, instead of each one on its first call. The first screen's
+// render calls thousands of the shell's functions (React, MUI, the dashboard) for the first
+// time, after the journal has opened: compiled ahead, that time moves to the download. The
+// comment goes first, ahead of what Vite adds to the chunk's top.
+const EAGER_CHUNKS = new Set(['main', 'start-ui']);
+const compileHints = {
+  name: 'vertella-compile-hints',
+  apply: 'build',
+  generateBundle: {
+    order: 'post',
+    handler(_, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk' && EAGER_CHUNKS.has(file.name)) {
+          file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+        }
+      }
+    },
+  },
+};
+
 export default defineConfig({
   plugins: bench
     ? [react(), hashedAssetsImmutable, brotliHashedAssets]
@@ -238,6 +259,7 @@ export default defineConfig({
         inlineStartTheme,
         devWithoutPolicy,
         preloadDatabase(),
+        compileHints,
         hashedAssetsImmutable,
         brotliHashedAssets,
       ],

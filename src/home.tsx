@@ -2,9 +2,8 @@
 // column of section tiles beside a pane that shows the selected section. The selection is
 // the dashboard's own state, so changing it adds nothing to the page stack or history, and it
 // survives a visit to the settings because the dashboard stays mounted beneath them.
-import { useState, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
@@ -70,7 +69,25 @@ function secondaryHeaderColor(theme: Theme) {
     : theme.palette.grey[700];
 }
 
-const screen = { display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' };
+// The layout-only boxes are plain elements with inline styles: each MUI box would have its
+// styles serialized and hashed by emotion on every build, a good part of the first screen's
+// work on a slow phone.
+const screen: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  flex: 1,
+  minHeight: 0,
+  height: '100%',
+};
+const mobileColumn: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  margin: 5,
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+  overflowY: 'auto',
+};
 
 function SettingsButton() {
   const navigator = useNavigator();
@@ -106,12 +123,12 @@ function SectionCard({ section }: { section: Section }) {
         <Avatar sx={{ width: 56, height: 56, bgcolor: section.color }}>
           <Icon titleAccess={section.title} sx={{ color: 'background.paper' }} />
         </Avatar>
-        <Box sx={{ minWidth: 0 }}>
+        <div style={{ minWidth: 0 }}>
           <Typography variant="body1">{section.title}</Typography>
           <Typography variant="body2" color="text.secondary">
             {section.subtitle}
           </Typography>
-        </Box>
+        </div>
       </CardActionArea>
     </Card>
   );
@@ -146,24 +163,13 @@ function SectionTile({
 function Mobile() {
   const { height } = useScreenSize();
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        m: '5px',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        overflowY: 'auto',
-      }}
-    >
-      <Box sx={{ flex: 1 }} />
-      <Box
-        component="img"
+    <div style={mobileColumn}>
+      <div style={{ flex: 1 }} />
+      <img
         src={platform().assets.url(LOGO_ASSET)}
         alt="vertella Logo"
         draggable={false}
-        sx={{
+        style={{
           display: 'block',
           width: '100%',
           height: height * 0.4,
@@ -171,11 +177,11 @@ function Mobile() {
           objectFit: 'contain',
         }}
       />
-      <Box sx={{ flex: 2 }} />
+      <div style={{ flex: 2 }} />
       {SECTIONS.map((section) => (
         <SectionCard key={section.title} section={section} />
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -188,11 +194,10 @@ function Tablet({
 }) {
   const maxWidth = tileColumnMaxWidth(useScreenSize().width);
   return (
-    <Box sx={{ flex: 1, minHeight: 0, m: '2px', display: 'flex' }}>
-      <Box
-        component="nav"
+    <div style={{ flex: 1, minHeight: 0, margin: 2, display: 'flex' }}>
+      <nav
         aria-label="Sections"
-        sx={{ width: maxWidth, minWidth: 150, maxWidth, flexShrink: 0, overflowY: 'auto' }}
+        style={{ width: maxWidth, minWidth: 150, maxWidth, flexShrink: 0, overflowY: 'auto' }}
       >
         {SECTIONS.map((section) => (
           <SectionTile
@@ -202,7 +207,7 @@ function Tablet({
             onSelect={() => onSelect(section)}
           />
         ))}
-      </Box>
+      </nav>
       <Card
         key={selected.title}
         component="section"
@@ -212,7 +217,7 @@ function Tablet({
       >
         {selected.builder()}
       </Card>
-    </Box>
+    </div>
   );
 }
 
@@ -221,10 +226,10 @@ export function CardHome() {
   // Empty until the tablet layout first needs it, which shows Learn.
   const [selected, setSelected] = useState<Section | undefined>(undefined);
   return (
-    <Box sx={screen}>
+    <div style={screen}>
       {GenericPage.buildAppBar('vertella', { leading: <SettingsButton /> })}
       <ExportReminder />
       {isTablet ? <Tablet selected={selected ?? SECTIONS[0]} onSelect={setSelected} /> : <Mobile />}
-    </Box>
+    </div>
   );
 }

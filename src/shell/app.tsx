@@ -11,7 +11,6 @@ import {
   type ReactNode,
 } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import { platform } from '../platform';
@@ -27,6 +26,11 @@ import { routeOpenedAtStart } from './sections';
 import { tellInterruptedRun } from '../settings_ui/interrupted-run';
 
 export const THEME_ANIMATION_MS = 200;
+
+// The page's own rules are fixed text: as a plain style element they cost the first screen
+// nothing, where a global style of emotion's is serialized and compiled as it renders.
+const PAGE_STYLES = 'html, body, #root { height: 100%; overflow: hidden; }';
+const THEME_TRANSITION = `*, *::before, *::after { transition-property: background-color, border-color, color, fill; transition-duration: ${THEME_ANIMATION_MS}ms; }`;
 
 // Each theme is made when first shown: making one is a good part of the first screen's work
 // on a slow phone, and most starts show only one.
@@ -111,17 +115,7 @@ export function Vertella({ themeMode }: { themeMode: ThemeMode }) {
   return (
     <ThemeProvider theme={appTheme(dark)}>
       <CssBaseline enableColorScheme />
-      <GlobalStyles
-        styles={{
-          ...(animate && {
-            '*, *::before, *::after': {
-              transitionProperty: 'background-color, border-color, color, fill',
-              transitionDuration: `${THEME_ANIMATION_MS}ms`,
-            },
-          }),
-          'html, body, #root': { height: '100%', overflow: 'hidden' },
-        }}
-      />
+      <style>{animate ? PAGE_STYLES + THEME_TRANSITION : PAGE_STYLES}</style>
       <div id="app" data-theme={dark ? 'dark' : 'light'} lang="en-US" style={{ height: '100%' }}>
         <PageStackView stack={stack} />
         <DialogHost stack={stack} />

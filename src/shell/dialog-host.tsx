@@ -8,7 +8,8 @@ const RETRY_MS = 2000;
 
 export function DialogHost(props: Parameters<typeof Host>[0]) {
   const [Loaded, setLoaded] = useState<typeof Host | undefined>(undefined);
-  // Asked for after the first commit, so that its code is not fetched ahead of the first paint.
+  // Asked for once the first frame is drawn: the effect itself still runs inside the first
+  // commit, and the import's bookkeeping there would hold back the first screen.
   useEffect(() => {
     let live = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
@@ -24,9 +25,12 @@ export function DialogHost(props: Parameters<typeof Host>[0]) {
         },
       );
     };
-    load();
+    const frame = requestAnimationFrame(() => {
+      retry = setTimeout(load, 0);
+    });
     return () => {
       live = false;
+      cancelAnimationFrame(frame);
       clearTimeout(retry);
     };
   }, []);
