@@ -58,50 +58,10 @@ const inlineStartTheme = {
   },
 };
 
-// The database worker is what start-up waits on longest, and the page would ask for its
-// script only once the entry's code has run: a hint in index.html fetches it with the page.
-// Its name is hashed, so it is found in the build: the worker scripts that the entry's first
-// code names. The worker's own request then takes it from the HTTP cache (see
-// hashedAssetsImmutable). It is preloaded as a plain script, not a module: a module preload
-// would also parse and compile it for the page, work that only the worker needs. Chromium
-// reports it on the console as not used, as it sees only the page's own use of a preload.
-// The WebAssembly gets no hint: at 360 kB compressed it would share a slow phone line with
-// the first screen's code from the first byte on; the worker asks for it as soon as its
-// script runs.
-function preloadDatabase() {
-  let base = '/';
-  return {
-    name: 'vertella-preload-database',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        if (!ctx.bundle || !ctx.chunk || ctx.path !== '/index.html') return html;
-        const first = [];
-        for (let i = 0, queue = [ctx.chunk.fileName]; i < queue.length; i++) {
-          const chunk = ctx.bundle[queue[i]];
-          first.push(chunk.code);
-          for (const name of chunk.imports) if (!queue.includes(name)) queue.push(name);
-        }
-        const workers = Object.values(ctx.bundle).filter(
-          (file) =>
-            file.type === 'asset' &&
-            file.fileName.endsWith('.js') &&
-            first.some((code) => code.includes(`/${file.fileName}`)),
-        );
-        if (workers.length === 0) throw new Error('The database worker is missing from the build');
-        return workers.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', href: `${base}${file.fileName}`, as: 'script', crossorigin: '' },
-          injectTo: 'head',
-        }));
-      },
-    },
-  };
-}
+// No preload hints for the database worker or its WebAssembly: the entry's first code starts
+// the worker, and under a slow phone line a hint's bytes share the line with the first
+// screen's code from the first byte on. Measured with Lighthouse's mobile profile: a hint for
+// the WebAssembly cost the dashboard 13 points, one for the worker script 2 to 3.
 
 // Hashed file names never change their content: the preview server (what `npm start` and
 // the tests serve) lets the browser keep them, as a static host should.
@@ -158,8 +118,6 @@ const brotliHashedAssets = {
       res.setHeader('Content-Type', BROTLI_TYPES[extname(path)]);
       res.setHeader('Content-Encoding', 'br');
       res.setHeader('Content-Length', body.length);
-      // The same for every request that accepts brotli, so the worker's request still
-      // matches the page's preload.
       res.setHeader('Vary', 'Accept-Encoding');
       res.end(req.method === 'HEAD' ? undefined : body);
     });
@@ -258,7 +216,6 @@ export default defineConfig({
         pwa,
         inlineStartTheme,
         devWithoutPolicy,
-        preloadDatabase(),
         compileHints,
         hashedAssetsImmutable,
         brotliHashedAssets,
@@ -279,8 +236,7 @@ export default defineConfig({
       },
     },
   },
-  // No CORS middleware: the app asks only its own origin, and the `Vary: Origin` it adds
-  // keeps the worker's requests (sent without an Origin) from reusing the page's preloads.
+  // No CORS middleware: the app asks only its own origin.
   preview: { host: '127.0.0.1', port: 4173, strictPort: true, cors: false },
   server: { host: '127.0.0.1' },
 });

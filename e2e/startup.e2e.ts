@@ -11,16 +11,12 @@ test('starts on the dashboard in the light theme by default', async ({ page }) =
   expect(await app.theme()).toBe('light');
 });
 
-test('fetches the database worker with the page, it and its WebAssembly once', async ({ page }) => {
+test('fetches the database worker and its WebAssembly once each, compressed', async ({ page }) => {
   const app = new AppModel(page);
   await app.open();
   await expect(page.getByRole('heading', { name: 'vertella' })).toBeVisible();
-  const hinted = await page
-    .locator('link[rel="preload"]')
-    .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
-  const workerScript = hinted.find((path) => /\/db\.worker-[\w-]+\.js$/.test(path));
-  expect(workerScript).toBeDefined();
-  expect(hinted.filter((path) => path.endsWith('.wasm'))).toEqual([]);
+  // No hint fetches either ahead of the first screen's code.
+  expect(await page.locator('link[rel="preload"]').count()).toBe(0);
 
   // Bytes over the wire per request: 0 where the HTTP cache answered.
   const fetched = () =>
@@ -30,23 +26,22 @@ test('fetches the database worker with the page, it and its WebAssembly once', a
         new URL(entry.name).pathname,
         (entry as PerformanceResourceTiming).transferSize,
       ]);
-  const worker = page.workers().find((w) => new URL(w.url()).pathname === workerScript);
+  const worker = page
+    .workers()
+    .find((w) => /\/db\.worker-[\w-]+\.js$/.test(new URL(w.url()).pathname));
   expect(worker).toBeDefined();
+  const workerScript = new URL(worker!.url()).pathname;
   const byPage = (await page.evaluate(fetched)) as [string, number][];
   const byWorker = (await worker!.evaluate(fetched)) as [string, number][];
   const all = [...byPage, ...byWorker];
-  const sizes = (path: string) => all.filter(([name]) => name === path).map(([, size]) => size);
-  // The hint's request brings the script; the worker's own request takes it from the cache.
-  const script = sizes(workerScript!);
-  expect(script).toHaveLength(2);
-  expect(script.filter((size) => size > 0)).toHaveLength(1);
+  expect(all.filter(([name]) => name === workerScript)).toHaveLength(1);
   // The worker alone asks for the WebAssembly.
   const wasm = all.filter(([name]) => /\/sqlite3-[\w-]+\.wasm$/.test(name));
   expect(wasm).toHaveLength(1);
   expect(byWorker).toContainEqual(wasm[0]);
   expect(wasm[0][1]).toBeGreaterThan(0);
   // Both come compressed, and the server says it varies only by the encoding asked for.
-  for (const path of [workerScript!, wasm[0][0]]) {
+  for (const path of [workerScript, wasm[0][0]]) {
     const response = await page.request.get(path, { headers: { 'Accept-Encoding': 'br' } });
     expect(response.headers()['content-encoding'], path).toBe('br');
     expect(response.headers()['vary'], path).toBe('Accept-Encoding');
