@@ -13,10 +13,9 @@ import type { ThemeMode } from '../settings';
 // The React root over the page's element is made as this module loads, while the journal
 // opens: making it (React's event listeners on the element) is not the first screen's work.
 const reactRoot: Root = createRoot(document.getElementById('root')!);
-const root = () => reactRoot;
 
 export function showApp(themeMode: ThemeMode) {
-  root().render(
+  reactRoot.render(
     <StrictMode>
       <Vertella themeMode={themeMode} />
     </StrictMode>,
@@ -46,7 +45,7 @@ export async function showStartupError(
   actions: Pick<StartupErrorProps, 'onNewJournal'>,
 ) {
   const { StartupError } = await import('./startup-error');
-  root().render(
+  reactRoot.render(
     <StartupErrorPage
       StartupError={StartupError}
       error={error}
