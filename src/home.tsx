@@ -3,13 +3,12 @@
 // the dashboard's own state, so changing it adds nothing to the page stack or history, and it
 // survives a visit to the settings because the dashboard stays mounted beneath them.
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import Avatar from '@mui/material/Avatar';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { blue, purple, red } from '@mui/material/colors';
-import { lighten, type Theme } from '@mui/material/styles';
+import { lighten, useTheme, type Theme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import AutoGraph from '@mui/icons-material/AutoGraph';
 import Edit from '@mui/icons-material/Edit';
@@ -107,27 +106,60 @@ function SettingsButton() {
   );
 }
 
+// The cards' fixed styles are inline too, and their circle and two lines of text are plain
+// elements in the styles MUI's avatar and text would give them: the three cards are most of
+// the first screen's styled elements.
+const cardStyle: CSSProperties = { margin: 4, flexShrink: 0 };
+const cardAreaStyle: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'flex-start',
+  gap: 16,
+  padding: '8px 16px',
+};
+const AVATAR_CLASS = 'vertella-section-avatar';
+// What MUI's avatar adds when the system forces its colours: the circle keeps an edge.
+const AVATAR_FORCED_COLORS = `@media (forced-colors: active) { .${AVATAR_CLASS} { box-sizing: border-box; border: 1px solid ButtonBorder; } }`;
+
+function avatarStyle(theme: Theme, color: string): CSSProperties {
+  return {
+    position: 'relative',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexShrink: 0,
+    width: 56,
+    height: 56,
+    fontFamily: theme.typography.fontFamily,
+    fontSize: theme.typography.pxToRem(20),
+    lineHeight: 1,
+    borderRadius: '50%',
+    overflow: 'hidden',
+    userSelect: 'none',
+    color: theme.palette.background.paper,
+    backgroundColor: color,
+  };
+}
+
 function SectionCard({ section }: { section: Section }) {
   const navigator = useNavigator();
+  const theme = useTheme();
   const Icon = section.icon;
   return (
-    <Card sx={{ m: '4px', flexShrink: 0 }}>
+    <Card style={cardStyle}>
       <CardActionArea
         onClick={() => {
           navigator
             .push(section.builder)
             .catch((error: unknown) => console.error(`Opening ${section.title} failed`, error));
         }}
-        sx={{ display: 'flex', justifyContent: 'flex-start', gap: 2, px: 2, py: 1 }}
+        style={cardAreaStyle}
       >
-        <Avatar sx={{ width: 56, height: 56, bgcolor: section.color }}>
-          <Icon titleAccess={section.title} sx={{ color: 'background.paper' }} />
-        </Avatar>
+        <div className={AVATAR_CLASS} style={avatarStyle(theme, section.color)}>
+          <Icon titleAccess={section.title} style={{ color: theme.palette.background.paper }} />
+        </div>
         <div style={{ minWidth: 0 }}>
-          <Typography variant="body1">{section.title}</Typography>
-          <Typography variant="body2" color="text.secondary">
-            {section.subtitle}
-          </Typography>
+          <p style={{ margin: 0, ...theme.typography.body1 }}>{section.title}</p>
+          <p style={{ margin: 0, ...theme.typography.body2 }}>{section.subtitle}</p>
         </div>
       </CardActionArea>
     </Card>
@@ -178,6 +210,7 @@ function Mobile() {
         }}
       />
       <div style={{ flex: 2 }} />
+      <style>{AVATAR_FORCED_COLORS}</style>
       {SECTIONS.map((section) => (
         <SectionCard key={section.title} section={section} />
       ))}
