@@ -10,6 +10,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
@@ -19,6 +20,7 @@ import { PageStackView, type AppPageStack } from '../platform/navigation/view';
 import { DialogHost } from './dialog-host';
 import { ToastHost } from '../platform/ui/toasts';
 import { AppSettingsTheme, type ThemeMode } from '../settings';
+import { styleCache } from './style-cache';
 import { themeChanged } from './theme-changed';
 import { ROUTES, root } from './routes';
 import { prefetchSections } from './screens';
@@ -113,14 +115,16 @@ export function Vertella({ themeMode }: { themeMode: ThemeMode }) {
   }, []);
 
   return (
-    <ThemeProvider theme={appTheme(dark)}>
-      <CssBaseline enableColorScheme />
-      <style>{animate ? PAGE_STYLES + THEME_TRANSITION : PAGE_STYLES}</style>
-      <div id="app" data-theme={dark ? 'dark' : 'light'} lang="en-US" style={{ height: '100%' }}>
-        <PageStackView stack={stack} />
-        <DialogHost stack={stack} />
-        <ToastHost />
-      </div>
-    </ThemeProvider>
+    <CacheProvider value={styleCache}>
+      <ThemeProvider theme={appTheme(dark)}>
+        <CssBaseline enableColorScheme />
+        <style>{animate ? PAGE_STYLES + THEME_TRANSITION : PAGE_STYLES}</style>
+        <div id="app" data-theme={dark ? 'dark' : 'light'} lang="en-US" style={{ height: '100%' }}>
+          <PageStackView stack={stack} />
+          <DialogHost stack={stack} />
+          <ToastHost />
+        </div>
+      </ThemeProvider>
+    </CacheProvider>
   );
 }

@@ -1,5 +1,6 @@
 // Renders the root, or the start-up failure, into the page.
 import { StrictMode } from 'react';
+import { CacheProvider } from '@emotion/react';
 import { createRoot, type Root } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -7,6 +8,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { Vertella, appTheme } from './app';
 import { DialogHost } from './dialog-host';
 import { loadSectionOpenedAtStart } from './sections';
+import { styleCache } from './style-cache';
 import type { StartupError as StartupErrorView, StartupErrorProps } from './startup-error';
 import type { ThemeMode } from '../settings';
 
@@ -30,11 +32,13 @@ function StartupErrorPage({
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemDark);
   return (
-    <ThemeProvider theme={appTheme(dark)}>
-      <CssBaseline enableColorScheme />
-      <StartupError {...props} />
-      <DialogHost />
-    </ThemeProvider>
+    <CacheProvider value={styleCache}>
+      <ThemeProvider theme={appTheme(dark)}>
+        <CssBaseline enableColorScheme />
+        <StartupError {...props} />
+        <DialogHost />
+      </ThemeProvider>
+    </CacheProvider>
   );
 }
 
