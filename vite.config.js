@@ -146,6 +146,20 @@ function sectionPreloads(bundle) {
 `;
 }
 
+// The browser asks for the favicon as the page loads, beside the first screen's code, on a
+// connection of its own: written into the page as a data address it costs neither (the
+// policy's img-src allows data:). It is read from the file that scripts/icons.js makes.
+const FAVICON = 'href="/icons/icon.svg"';
+const inlineFavicon = {
+  name: 'vertella-inline-favicon',
+  apply: 'build',
+  transformIndexHtml(html) {
+    if (!html.includes(FAVICON)) throw new Error('index.html no longer links icon.svg');
+    const svg = readFileSync(resolve(import.meta.dirname, 'public/icons/icon.svg'), 'utf8');
+    return html.replace(FAVICON, () => `href="data:image/svg+xml,${encodeURIComponent(svg)}"`);
+  },
+};
+
 // No preload hints for the database worker or its WebAssembly: the entry's first code starts
 // the worker, and under a slow phone line a hint's bytes share the line with the first
 // screen's code from the first byte on. Measured with Lighthouse's mobile profile: a hint for
@@ -304,6 +318,7 @@ export default defineConfig({
         pwa,
         inlineStartTheme,
         startPreloads,
+        inlineFavicon,
         devWithoutPolicy,
         compileHints,
         hashedAssetsImmutable,
