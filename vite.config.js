@@ -40,6 +40,48 @@ const devWithoutPolicy = {
 // the first paint, which a blocking script in the head would on a slow line. The policy allows
 // this one inline script by its hash and no other.
 const START_THEME = '<script src="/src/platform/preferences/start-theme.js"></script>';
+// Where the section preloads (below) join the start script once the chunks are known.
+const SECTION_PRELOADS = '/* section preloads */';
+
+// The modules of the sections a start-up address may open ("/?open=/journal"), as
+// src/shell/sections.ts lists them.
+const OPENABLE_SECTIONS = {
+  '/learn': 'src/learn/index.tsx',
+  '/track': 'src/track/index.tsx',
+  '/journal': 'src/journal/index.tsx',
+  '/settings': 'src/settings_ui/settings.tsx',
+};
+
+/**
+ * For each openable section, the chunks its code needs beyond those the shell's first code
+ * loads anyway (the entry and start-ui, with their static imports).
+ */
+function sectionChunks(bundle) {
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const withImports = (roots) => {
+    const seen = new Set();
+    const visit = (fileName) => {
+      if (seen.has(fileName)) return;
+      seen.add(fileName);
+      for (const next of byFile.get(fileName)?.imports ?? []) visit(next);
+    };
+    roots.forEach(visit);
+    return seen;
+  };
+  const shell = withImports(
+    chunks.filter((c) => c.isEntry || c.name === 'start-ui').map((c) => c.fileName),
+  );
+  return Object.fromEntries(
+    Object.entries(OPENABLE_SECTIONS).map(([route, module]) => {
+      const chunk = chunks.find((c) => c.facadeModuleId === resolve(import.meta.dirname, module));
+      if (!chunk) throw new Error(`No chunk for the section ${route} (${module})`);
+      const files = [...withImports([chunk.fileName])].filter((f) => !shell.has(f));
+      return [route, files.map((f) => `/${f}`)];
+    }),
+  );
+}
+
 const inlineStartTheme = {
   name: 'vertella-inline-start-theme',
   transformIndexHtml: {
@@ -50,11 +92,71 @@ const inlineStartTheme = {
         resolve(import.meta.dirname, 'src/platform/preferences/start-theme.js'),
         'utf8',
       );
-      const hash = createHash('sha256').update(code).digest('base64');
-      return html
-        .replace(START_THEME, () => `<script>${code}</script>`)
-        .replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`);
+      return html.replace(START_THEME, () => `<script>${code}${SECTION_PRELOADS}</script>`);
     },
+  },
+};
+
+// The shell's first code and the opened section's, asked for as the page is parsed. start-ui
+// (React, MUI and the dashboard) is what the entry loads first of all: hinted, it downloads
+// beside the entry instead of after it. A section the start-up address opens is drawn with
+// the first screen: its chunks come with the shell's instead of once start-ui has run and asks
+// for them. Nothing else is hinted (see below). Only now are the chunks' names known, so the
+// start script is completed here and only then hashed for the policy.
+const startPreloads = {
+  name: 'vertella-start-preloads',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, { bundle }) {
+      const [, code] = html.match(/<script>([\s\S]*?)<\/script>/) ?? [];
+      if (!code?.includes(SECTION_PRELOADS)) throw new Error('The start script went missing');
+      // The dev server has no chunks: its modules load as they are imported.
+      const script = code.replace(SECTION_PRELOADS, () => (bundle ? sectionPreloads(bundle) : ''));
+      const hash = createHash('sha256').update(script).digest('base64');
+      const startUi =
+        bundle && Object.values(bundle).find((f) => f.type === 'chunk' && f.name === 'start-ui');
+      if (bundle && !startUi) throw new Error('No start-ui chunk');
+      const ENTRY = '<script type="module"';
+      if (!html.includes(ENTRY)) throw new Error('index.html has no entry script');
+      return html
+        .replace(code, () => script)
+        .replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`)
+        .replace(ENTRY, (entry) =>
+          startUi
+            ? `<link rel="modulepreload" crossorigin href="/${startUi.fileName}" />\n    ${entry}`
+            : entry,
+        );
+    },
+  },
+};
+
+/** The start script's part that hints the chunks of the section the address opens. */
+function sectionPreloads(bundle) {
+  return `
+{
+  const chunks = ${JSON.stringify(sectionChunks(bundle))};
+  const open = new URLSearchParams(location.search).get('open');
+  for (const href of Object.hasOwn(chunks, open) ? chunks[open] : []) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = href;
+    document.head.append(link);
+  }
+}
+`;
+}
+
+// The browser asks for the favicon as the page loads, beside the first screen's code, on a
+// connection of its own: written into the page as a data address it costs neither (the
+// policy's img-src allows data:). It is read from the file that scripts/icons.js makes.
+const FAVICON = 'href="/icons/icon.svg"';
+const inlineFavicon = {
+  name: 'vertella-inline-favicon',
+  apply: 'build',
+  transformIndexHtml(html) {
+    if (!html.includes(FAVICON)) throw new Error('index.html no longer links icon.svg');
+    const svg = readFileSync(resolve(import.meta.dirname, 'public/icons/icon.svg'), 'utf8');
+    return html.replace(FAVICON, () => `href="data:image/svg+xml,${encodeURIComponent(svg)}"`);
   },
 };
 
@@ -215,6 +317,8 @@ export default defineConfig({
         react(),
         pwa,
         inlineStartTheme,
+        startPreloads,
+        inlineFavicon,
         devWithoutPolicy,
         compileHints,
         hashedAssetsImmutable,

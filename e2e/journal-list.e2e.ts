@@ -100,6 +100,25 @@ test('select all, then cancel, dismiss and delete', async ({ page }) => {
   await expect(list.rows).toHaveCount(0);
 });
 
+test.describe("when the dialog's code cannot be fetched", () => {
+  // The page's own requests only, so that the blocked file cannot come from the offline copy.
+  test.use({ serviceWorkers: 'block' });
+
+  test('deleting says so, deletes nothing and keeps the selection', async ({ page }) => {
+    const list = await threeEntries(page);
+    await page.route(/\/assets\/dialogs-[\w-]+\.js$/, (route) => route.abort());
+    await list.open();
+    await expect(list.rows).toHaveCount(3);
+    await list.longPress(0);
+    await list.deleteSelected.click();
+    await expect(page.getByTestId('toast')).toHaveText('The delete dialog could not be opened');
+    await expect(list.deleteDialog).toBeHidden();
+    await expect(pressed(list, 0)).toHaveAttribute('aria-pressed', 'true');
+    await list.open();
+    await expect(list.rows).toHaveCount(3);
+  });
+});
+
 test('the keyboard can select too', async ({ page }) => {
   const list = await threeEntries(page);
   await list.row(2).focus();

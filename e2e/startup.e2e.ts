@@ -11,21 +11,55 @@ test('starts on the dashboard in the light theme by default', async ({ page }) =
   expect(await app.theme()).toBe('light');
 });
 
+// Bytes over the wire per request: 0 where the HTTP cache answered.
+const fetched = () =>
+  performance
+    .getEntriesByType('resource')
+    .map((entry) => [
+      new URL(entry.name).pathname,
+      (entry as PerformanceResourceTiming).transferSize,
+    ]);
+
+/** The hints the page itself carries, before any of the app's modules adds its own. */
+async function pageHints(page: Page, path: string): Promise<string[]> {
+  const html = await (await page.request.get(path)).text();
+  const inHtml = [...html.matchAll(/<link rel="(?:module)?preload"[^>]*href="([^"]+)"/g)].map(
+    ([, href]) => href,
+  );
+  // What the start script adds as the page is parsed: module code runs with no current script.
+  const byStartScript = await page.evaluate(
+    () => (window as unknown as { startHints: string[] }).startHints,
+  );
+  return [...inHtml, ...byStartScript];
+}
+
+/** Records the hints that a classic script (the start script) adds as the page is parsed. */
+async function recordStartHints(page: Page) {
+  await page.addInitScript(() => {
+    const hints: string[] = [];
+    (window as unknown as { startHints: string[] }).startHints = hints;
+    const append = Element.prototype.append;
+    Element.prototype.append = function (...nodes) {
+      for (const node of nodes) {
+        if (node instanceof HTMLLinkElement && document.currentScript) {
+          hints.push(new URL(node.href).pathname);
+        }
+      }
+      return append.apply(this, nodes);
+    };
+  });
+}
+
 test('fetches the database worker and its WebAssembly once each, compressed', async ({ page }) => {
+  await recordStartHints(page);
   const app = new AppModel(page);
   await app.open();
   await expect(page.getByRole('heading', { name: 'vertella' })).toBeVisible();
-  // No hint fetches either ahead of the first screen's code.
-  expect(await page.locator('link[rel="preload"]').count()).toBe(0);
+  // The shell's first code is the one hint: the worker and its WebAssembly are not hinted.
+  expect(await pageHints(page, '/')).toEqual([
+    expect.stringMatching(/^\/assets\/start-ui-[\w-]+\.js$/),
+  ]);
 
-  // Bytes over the wire per request: 0 where the HTTP cache answered.
-  const fetched = () =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => [
-        new URL(entry.name).pathname,
-        (entry as PerformanceResourceTiming).transferSize,
-      ]);
   const worker = page
     .workers()
     .find((w) => /\/db\.worker-[\w-]+\.js$/.test(new URL(w.url()).pathname));
@@ -46,6 +80,25 @@ test('fetches the database worker and its WebAssembly once each, compressed', as
     expect(response.headers()['content-encoding'], path).toBe('br');
     expect(response.headers()['vary'], path).toBe('Accept-Encoding');
   }
+});
+
+test('a section opened at start-up has its code hinted, and every file comes once', async ({
+  page,
+}) => {
+  await recordStartHints(page);
+  await page.goto('/?open=/journal');
+  await expect(page.getByText('No appointments yet.', { exact: false })).toBeVisible();
+  const hints = await pageHints(page, '/?open=/journal');
+  expect(hints).toContainEqual(expect.stringMatching(/^\/assets\/start-ui-[\w-]+\.js$/));
+  expect(hints).toContainEqual(expect.stringMatching(/^\/assets\/journal-[\w-]+\.js$/));
+  // Neither the dashboard's own sections nor the editor: only what the list needs.
+  expect(hints.filter((path) => /\/(page|track|learn|settings)-/.test(path))).toEqual([]);
+  // A hint and the import that needs its file share one download.
+  const scripts = ((await page.evaluate(fetched)) as [string, number][])
+    .map(([name]) => name)
+    .filter((name) => name.endsWith('.js'));
+  expect(scripts.length).toBeGreaterThan(hints.length);
+  expect(scripts.filter((name, i) => scripts.indexOf(name) !== i)).toEqual([]);
 });
 
 test('shows the stored dark theme from the first frame', async ({ page }) => {

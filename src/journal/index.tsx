@@ -18,7 +18,6 @@ import { DB } from '../db/database';
 import type { CompleteEntry } from '../db/records';
 import { BackButton, Common, GenericPage, useIsTablet } from '../generic';
 import { useNavigator, usePage } from '../platform/navigation/view';
-import { showDialog } from '../platform/ui/dialogs';
 import { showToast } from '../platform/ui/toasts';
 import { AppSettingsUnits, type AppSettingsUnitsMember } from '../settings';
 import { deleteEntries, deletionFailureText } from './deletion';
@@ -219,6 +218,16 @@ export function Entries() {
   );
 
   const deleteSelectedEntries = async () => {
+    // The dialog's code (MUI's dialog, modal and focus trap) is not the list's first screen:
+    // it comes with the dialog host once the first screen is up, or here at the first use.
+    let showDialog;
+    try {
+      ({ showDialog } = await import('../platform/ui/dialogs'));
+    } catch (error) {
+      console.error('Loading the dialog failed', error);
+      showToast({ text: 'The delete dialog could not be opened', error: true });
+      return;
+    }
     const answer = await showDialog({
       title: 'Delete journal entries',
       text: 'This will permanently delete the selected journal entries. This cannot be undone. Are you sure you wish to continue?',

@@ -34,7 +34,8 @@ export const settings = section(() => import('../settings_ui/settings'));
 export const dataManagement = section(() => import('../settings_ui/export'));
 
 // The sections a start-up address may open over the dashboard ("/?open=/journal"), as the
-// installed app's shortcuts do.
+// installed app's shortcuts do. The page's start script hints their chunks (vite.config.js
+// names the same modules in OPENABLE_SECTIONS).
 const OPENABLE: Record<string, Section<unknown>> = {
   '/learn': learn,
   '/track': track,
