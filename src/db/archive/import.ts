@@ -3,7 +3,7 @@
 // overwritten instead of duplicated. An archive writes only its own entries and their photos:
 // nothing of another entry is ever replaced. Nothing is rolled back after a failure; the work
 // directory is emptied when the run ends, however it ends.
-import { isDatabaseError, platform, type TreeMover } from '../../platform';
+import { isDatabaseError, platform, type Batch, type TreeMover } from '../../platform';
 import { Common } from '../../common';
 import { DB } from '../database';
 import { photoSweepDone } from '../photos';
@@ -106,13 +106,15 @@ export async function storedPhotos(images: CustomImage[], entryId: bigint): Prom
  * archived file name and stores its record with the archived id. `entryId` is the document's
  * entry: a photo of another entry, outside that entry's folder, whose id is another entry's
  * photo, or whose file another entry's photo names, is passed over and its reason given.
- * `stored` is what `storedPhotos` read for this photo, read here when not given.
+ * `stored` is what `storedPhotos` read for this photo, read here when not given. With
+ * `updates`, the row of a photo stored already is updated there, when the caller commits it.
  */
 export async function moveAndAddWithPreservation(
   image: CustomImage,
   run: PhotoRun,
   entryId: bigint = image.entryID,
   stored?: StoredPhotos,
+  updates?: Batch,
 ): Promise<PassedOverReason | null> {
   if (image.entryID !== entryId) return 'other-entry';
   if (!isOwnPhotoPath(image.filename, entryId)) return 'outside-folder';
@@ -128,7 +130,8 @@ export async function moveAndAddWithPreservation(
     run.moved.add(image.filename);
   }
   if (byIdEntry !== undefined) {
-    await DB._update(image, 'image', `id = ${image.id}`);
+    if (updates) updates.update('image', image.toMap(), `id = ${image.id}`);
+    else await DB._update(image, 'image', `id = ${image.id}`);
     return null;
   }
   try {
@@ -188,14 +191,29 @@ export async function versionedImport(
     images.filter((image) => image.entryID === entryId && isOwnPhotoPath(image.filename, entryId)),
     entryId,
   );
+  // Rows of photos stored already commit together, once per document instead of once per
+  // photo. Until then such a row still names its file as before the import, and that file
+  // is still there: the moved file took the archived name, which the row is about to get.
+  const updates = DB.database.batch();
   let passedOver = 0;
-  for (const image of images) {
-    const reason = await moveAndAddWithPreservation(image, photos, entryId, stored);
-    if (reason !== null) {
-      console.debug(`${source}: photo ${image.filename} passed over (${reason})`);
-      passedOver++;
+  try {
+    for (const image of images) {
+      const reason = await moveAndAddWithPreservation(image, photos, entryId, stored, updates);
+      if (reason !== null) {
+        console.debug(`${source}: photo ${image.filename} passed over (${reason})`);
+        passedOver++;
+      }
     }
+  } catch (failure) {
+    // The photos before the failure stay imported, as after any failure.
+    if (updates.length > 0) {
+      await updates.commit().catch((commitError: unknown) => {
+        console.error('Updating the rows of photos imported before a failure failed', commitError);
+      });
+    }
+    throw failure;
   }
+  if (updates.length > 0) await updates.commit();
   if (error !== undefined) throw error.error;
   return passedOver;
 }
