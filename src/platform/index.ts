@@ -20,7 +20,7 @@ import { browserDirectoryPicker } from './pickers/directory';
 import { browserFilePicker } from './pickers/file';
 import { browserPhotoPicker } from './pickers/photos';
 import { serviceWorkerOfflineCopy } from './offline/register';
-import type { FileSystem } from './files/types';
+import type { FileSystem, TreeMover } from './files/types';
 import type { Preferences } from './preferences/types';
 import type { Assets } from './assets/types';
 import type { LinkOpener } from './links/types';
@@ -118,7 +118,15 @@ export function requestPersistentStorage(): Promise<boolean> {
   return persistence;
 }
 
-export type { FileSystem, Preferences, Assets, LinkOpener, OrientationLock, SystemBackButton };
+export type {
+  FileSystem,
+  TreeMover,
+  Preferences,
+  Assets,
+  LinkOpener,
+  OrientationLock,
+  SystemBackButton,
+};
 export type {
   DirectoryPicker,
   FilePicker,

@@ -45,9 +45,71 @@ function counter(onRead: (bytes: number) => void) {
   });
 }
 
+// Members whose close may still be running while the next ones are written. A new file
+// costs the storage process a round trip to open and another to commit on close; one member
+// at a time would spend most of a photo archive's unpacking waiting on those.
+const CLOSES_IN_FLIGHT = 4;
+
+/**
+ * The closes of written members that have not completed yet, at most `limit` of them. The
+ * first failure is kept and raised by the next `admit` or by `settle`.
+ */
+class PendingCloses {
+  private readonly byPath = new Map<string, Promise<void>>();
+  private failed = false;
+  private failure: unknown;
+
+  constructor(private readonly limit: number) {}
+
+  /** Waits until another member may be written to `path`. */
+  async admit(path: string) {
+    // A name written twice must end with the later member's bytes, as in archive order.
+    const same = this.byPath.get(path);
+    if (same) await same;
+    while (this.byPath.size >= this.limit && !this.failed) {
+      await Promise.race(this.byPath.values());
+    }
+    this.raise();
+  }
+
+  add(path: string, closed: Promise<void>) {
+    const tracked: Promise<void> = closed.then(
+      () => this.forget(path, tracked),
+      (error: unknown) => {
+        if (!this.failed) {
+          this.failed = true;
+          this.failure = error;
+        }
+        this.forget(path, tracked);
+      },
+    );
+    this.byPath.set(path, tracked);
+  }
+
+  /** Waits for every close; fails with the first failure, if any. */
+  async settle() {
+    await Promise.all(this.byPath.values());
+    this.raise();
+  }
+
+  /** The first failure of a close, or `error` when none failed. */
+  firstFailure(error: unknown) {
+    return this.failed ? this.failure : error;
+  }
+
+  private forget(path: string, tracked: Promise<void>) {
+    if (this.byPath.get(path) === tracked) this.byPath.delete(path);
+  }
+
+  private raise() {
+    if (this.failed) throw this.failure;
+  }
+}
+
 /**
  * Writes every file member of the archive that the import reads under `directory`, in
- * archive order; `onRead` hears the bytes of the archive read so far.
+ * archive order; `onRead` hears the bytes of the archive read so far. Completes once every
+ * member's file has closed.
  */
 export async function extractArchive(
   source: ReadableStream<Uint8Array>,
@@ -62,10 +124,11 @@ export async function extractArchive(
     .getReader();
   // Each member's folder is created once, not once per member.
   const made = new Set<string>();
+  const closes = new PendingCloses(CLOSES_IN_FLIGHT);
   try {
     for (;;) {
       const { done, value: member } = await reader.read();
-      if (done) return;
+      if (done) break;
       const segments = target(member, directory);
       if (segments === null) {
         await member.body.cancel();
@@ -76,10 +139,19 @@ export async function extractArchive(
         await files.createDirectory(parent);
         made.add(parent);
       }
-      await member.body.pipeTo(await files.openWrite(segments.join('/')));
+      const path = segments.join('/');
+      await closes.admit(path);
+      const writable = await files.openWrite(path);
+      // The body is written in full before the next member can be read; only the close,
+      // which commits the file, runs on while the next members are written.
+      await member.body.pipeTo(writable, { preventClose: true });
+      closes.add(path, writable.close());
     }
+    await closes.settle();
   } catch (error) {
+    // No file is left being written when the extraction ends, however it ends.
+    await closes.settle().catch(() => undefined);
     await reader.cancel(error).catch(() => undefined);
-    throw unreadable(error);
+    throw unreadable(closes.firstFailure(error));
   }
 }

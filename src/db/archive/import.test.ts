@@ -333,6 +333,35 @@ describe('importToDatabaseFromTar', () => {
     expect((await DB.getEntries()).map((e) => e.id).sort()).toEqual([1n, 2n]);
     expect(await DB.getImages(2n)).toEqual([]);
   });
+
+  it('keeps the photos of a document stored before one of them fails', async () => {
+    // Stored already, under older names: their rows are updated, not inserted.
+    await DB.addEntry(new CustomEntry(1n, 2n));
+    await DB.addImage(new CustomImage(21n, 2n, '2/old-a.jpg'));
+    await DB.addImage(new CustomImage(22n, 2n, '2/old-b.jpg'));
+    const bytes = await tarOf([
+      {
+        name: 'entries/2.json',
+        content: documentFor(2n, {
+          images: [
+            { id: 21n, filename: '2/a.jpg' },
+            { id: 23n, filename: '2/c.jpg' },
+            { id: 22n, filename: '2/missing.jpg' },
+          ],
+        }),
+      },
+      { name: 'images/2/a.jpg', content: 'a' },
+      { name: 'images/2/c.jpg', content: 'c' },
+    ]);
+    await expect(run(bytes)).rejects.toThrow('2/missing.jpg');
+    expect(await DB.getImages(2n)).toEqual([
+      new CustomImage(23n, 2n, '2/c.jpg'),
+      new CustomImage(22n, 2n, '2/old-b.jpg'),
+      new CustomImage(21n, 2n, '2/a.jpg'),
+    ]);
+    expect(await platform.files.readText(`${GALLERY}/2/a.jpg`)).toBe('a');
+    expect(await platform.files.readText(`${GALLERY}/2/c.jpg`)).toBe('c');
+  });
 });
 
 describe('versionedImport', () => {

@@ -3,7 +3,7 @@
 // overwritten instead of duplicated. An archive writes only its own entries and their photos:
 // nothing of another entry is ever replaced. Nothing is rolled back after a failure; the work
 // directory is emptied when the run ends, however it ends.
-import { isDatabaseError, platform } from '../../platform';
+import { isDatabaseError, platform, type Batch, type TreeMover } from '../../platform';
 import { Common } from '../../common';
 import { DB } from '../database';
 import { photoSweepDone } from '../photos';
@@ -43,41 +43,95 @@ export type PassedOverReason =
   | 'outside-folder' // its file name is not a plain path in its entry's own folder
   | 'other-file'; // its file is named by another entry's photo
 
+/** What the photo step keeps from one photo to the next within one import run. */
+export interface PhotoRun {
+  /** The photo directory. */
+  readonly gallery: string;
+  /** Moves extracted photos into the photo directory, keeping the folders it has found. */
+  readonly mover: TreeMover;
+  /** File names already moved, so that a file named twice is found in its place the second time. */
+  readonly moved: Set<string>;
+}
+
+/** The photo step's state for one run that reads its photos from `imagesDirectory`. */
+export async function photoRun(imagesDirectory: string): Promise<PhotoRun> {
+  const gallery = await Common.imagesJournalDirectory;
+  return { gallery, mover: platform().files.treeMover(imagesDirectory, gallery), moved: new Set() };
+}
+
+/**
+ * What the stored rows say about some photos of one entry: the rows with their ids, and which
+ * of their file names rows of other entries name.
+ */
+export interface StoredPhotos {
+  byId: Map<bigint, bigint>;
+  otherFiles: Set<string>;
+}
+
+// Bound arguments per look-up, well below SQLite's limit on them.
+const LOOK_UP_CHUNK = 400;
+
+/**
+ * Reads, in one query per few hundred photos, what `moveAndAddWithPreservation` checks for
+ * each photo of entry `entryId`. Storing photos of that entry changes none of it: every row
+ * they write belongs to that entry and keeps its id, so one look-up serves a whole document.
+ */
+export async function storedPhotos(images: CustomImage[], entryId: bigint): Promise<StoredPhotos> {
+  const stored: StoredPhotos = { byId: new Map(), otherFiles: new Set() };
+  for (let i = 0; i < images.length; i += LOOK_UP_CHUNK) {
+    const chunk = images.slice(i, i + LOOK_UP_CHUNK);
+    const marks = chunk.map(() => '?').join(', ');
+    const rows = await DB.database.query('image', {
+      columns: ['id', 'entryID', 'filename'],
+      where: `id IN (${marks}) OR (filename IN (${marks}) AND entryID != ?)`,
+      whereArgs: [
+        ...chunk.map((image) => image.id),
+        ...chunk.map((image) => image.filename),
+        entryId,
+      ],
+    });
+    const ids = new Set(chunk.map((image) => image.id));
+    for (const row of rows) {
+      const id = row.id as bigint;
+      const rowEntry = row.entryID as bigint;
+      if (ids.has(id)) stored.byId.set(id, rowEntry);
+      if (rowEntry !== entryId) stored.otherFiles.add(row.filename as string);
+    }
+  }
+  return stored;
+}
+
 /**
  * Moves an extracted photo into its entry's folder of the photo directory under its
  * archived file name and stores its record with the archived id. `entryId` is the document's
  * entry: a photo of another entry, outside that entry's folder, whose id is another entry's
  * photo, or whose file another entry's photo names, is passed over and its reason given.
- * `moved` holds the file names already moved in this import, so that a file named twice is
- * found in its place the second time.
+ * `stored` is what `storedPhotos` read for this photo, read here when not given. With
+ * `updates`, the row of a photo stored already is updated there, when the caller commits it.
  */
 export async function moveAndAddWithPreservation(
   image: CustomImage,
-  imagesDirectory: string,
+  run: PhotoRun,
   entryId: bigint = image.entryID,
-  moved: Set<string> = new Set(),
+  stored?: StoredPhotos,
+  updates?: Batch,
 ): Promise<PassedOverReason | null> {
   if (image.entryID !== entryId) return 'other-entry';
   if (!isOwnPhotoPath(image.filename, entryId)) return 'outside-folder';
-  const [byId] = await DB.database.query('image', { where: 'id = ?', whereArgs: [image.id] });
-  if (byId && byId.entryID !== entryId) return 'other-entry';
-  const byFile = await DB.database.query('image', {
-    where: 'filename = ? AND entryID != ?',
-    whereArgs: [image.filename, entryId],
-  });
-  if (byFile.length > 0) return 'other-file';
+  const { byId, otherFiles } = stored ?? (await storedPhotos([image], entryId));
+  const byIdEntry = byId.get(image.id);
+  if (byIdEntry !== undefined && byIdEntry !== entryId) return 'other-entry';
+  if (otherFiles.has(image.filename)) return 'other-file';
 
-  const { files } = platform();
-  const destination = `${await Common.imagesJournalDirectory}/${image.filename}`;
-  await files.createDirectory(destination.slice(0, destination.lastIndexOf('/')));
   // Moved, not copied: the work directory is emptied afterwards anyway, and a large journal
   // then needs its space only once.
-  if (!moved.has(image.filename)) {
-    await files.move(`${imagesDirectory}/${image.filename}`, destination);
-    moved.add(image.filename);
+  if (!run.moved.has(image.filename)) {
+    await run.mover.move(image.filename);
+    run.moved.add(image.filename);
   }
-  if (byId) {
-    await DB._update(image, 'image', `id = ${image.id}`);
+  if (byIdEntry !== undefined) {
+    if (updates) updates.update('image', image.toMap(), `id = ${image.id}`);
+    else await DB._update(image, 'image', `id = ${image.id}`);
     return null;
   }
   try {
@@ -88,43 +142,79 @@ export async function moveAndAddWithPreservation(
       return null;
     }
     // No row names the copy: it would only take space.
-    await files.deleteFile(destination).catch((removeError: unknown) => {
-      console.error('A photo copied without its row remains', removeError);
-    });
+    await platform()
+      .files.deleteFile(`${run.gallery}/${image.filename}`)
+      .catch((removeError: unknown) => {
+        console.error('A photo copied without its row remains', removeError);
+      });
     throw error;
   }
   return null;
 }
 
 /**
+ * The document's photo elements as records, in order, up to the first that cannot be read:
+ * the photos before it are still stored, and then its error is raised.
+ */
+function readImages(elements: unknown[], source: string) {
+  const images: CustomImage[] = [];
+  for (const element of elements) {
+    try {
+      images.push(readImageElement(element, source));
+    } catch (error) {
+      return { images, error: { error } };
+    }
+  }
+  return { images, error: undefined };
+}
+
+/**
  * Imports one entry document (`source` names it in errors); `imagesDirectory` is the
  * extracted "images" directory, or undefined when the archive had none, and then the
- * document's photos are not imported. Gives how many photo elements were passed over.
+ * document's photos are not imported. `run` is the photo step's state when the caller
+ * imports several documents. Gives how many photo elements were passed over.
  */
 export async function versionedImport(
   text: string,
   imagesDirectory: string | undefined,
   source = 'The entry document',
-  moved: Set<string> = new Set(),
+  run?: PhotoRun,
 ): Promise<number> {
   const document = readEntryDocument(text, source);
   if (document === null) return 0;
   await addOrUpdate(document.entry);
   if (imagesDirectory === undefined) return 0;
+  const entryId = document.entry.id;
+  const { images, error } = readImages(document.images, source);
+  const photos = run ?? (await photoRun(imagesDirectory));
+  const stored = await storedPhotos(
+    images.filter((image) => image.entryID === entryId && isOwnPhotoPath(image.filename, entryId)),
+    entryId,
+  );
+  // Rows of photos stored already commit together, once per document instead of once per
+  // photo. Until then such a row still names its file as before the import, and that file
+  // is still there: the moved file took the archived name, which the row is about to get.
+  const updates = DB.database.batch();
   let passedOver = 0;
-  for (const element of document.images) {
-    const image = readImageElement(element, source);
-    const reason = await moveAndAddWithPreservation(
-      image,
-      imagesDirectory,
-      document.entry.id,
-      moved,
-    );
-    if (reason !== null) {
-      console.debug(`${source}: photo ${image.filename} passed over (${reason})`);
-      passedOver++;
+  try {
+    for (const image of images) {
+      const reason = await moveAndAddWithPreservation(image, photos, entryId, stored, updates);
+      if (reason !== null) {
+        console.debug(`${source}: photo ${image.filename} passed over (${reason})`);
+        passedOver++;
+      }
     }
+  } catch (failure) {
+    // The photos before the failure stay imported, as after any failure.
+    if (updates.length > 0) {
+      await updates.commit().catch((commitError: unknown) => {
+        console.error('Updating the rows of photos imported before a failure failed', commitError);
+      });
+    }
+    throw failure;
   }
+  if (updates.length > 0) await updates.commit();
+  if (error !== undefined) throw error.error;
   return passedOver;
 }
 
@@ -203,13 +293,13 @@ async function importFrom(
   const images =
     (await files.kind(`${work}/images`)) === 'directory' ? `${work}/images` : undefined;
   const items = await files.list(`${work}/entries`);
-  const moved = new Set<string>();
+  const run = images === undefined ? undefined : await photoRun(images);
   progress.storing?.(0, items.length);
   for (const item of items) {
     result.documents++;
     const source = `entries/${item.name}`;
     const text = await readDocument(item.path, source);
-    result.passedOverPhotos += await versionedImport(text, images, source, moved);
+    result.passedOverPhotos += await versionedImport(text, images, source, run);
     progress.storing?.(result.documents, items.length);
   }
   return result;

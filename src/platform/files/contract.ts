@@ -104,6 +104,46 @@ export function describeFileSystemContract(name: string, make: () => FileSystem)
       });
     });
 
+    it('moves files between trees, creating folders and replacing files', async () => {
+      const fs = make();
+      const root = base();
+      for (const [path, text] of [
+        ['from/1/a.jpg', 'a'],
+        ['from/1/b.jpg', 'b'],
+        ['from/2/c.jpg', 'c'],
+        ['from/2/e.jpg', 'e'],
+        ['to/1/b.jpg', 'old b'],
+        ['to/1/keep.jpg', 'keep'],
+        ['to/2/c.jpg', 'old c'],
+      ]) {
+        await fs.createDirectory(`${root}/${path.slice(0, path.lastIndexOf('/'))}`);
+        await fs.writeText(`${root}/${path}`, text);
+      }
+      const mover = fs.treeMover(`${root}/from`, `${root}/to`);
+      await mover.move('1/a.jpg');
+      await mover.move('1/b.jpg');
+      expect(await fs.readText(`${root}/to/1/a.jpg`)).toBe('a');
+      expect(await fs.readText(`${root}/to/1/b.jpg`)).toBe('b');
+      expect(await fs.readText(`${root}/to/1/keep.jpg`)).toBe('keep');
+      expect(await fs.kind(`${root}/from/1/a.jpg`)).toBeNull();
+      // A missing file fails and leaves the file in its place as it was.
+      await expect(mover.move('2/missing.jpg')).rejects.toMatchObject({ code: 'not-found' });
+      await expect(mover.move('1/a.jpg')).rejects.toMatchObject({ code: 'not-found' });
+      expect(await fs.readText(`${root}/to/1/a.jpg`)).toBe('a');
+      await mover.move('2/c.jpg');
+      expect(await fs.readText(`${root}/to/2/c.jpg`)).toBe('c');
+      // A folder removed after the mover found it is made again.
+      await fs.deleteTree(`${root}/to/2`);
+      await mover.move('2/e.jpg');
+      expect(await fs.list(`${root}/to/2`)).toEqual([
+        { name: 'e.jpg', path: `${root}/to/2/e.jpg`, kind: 'file' },
+      ]);
+      await fs.createDirectory(`${root}/from/3/deep`);
+      await fs.writeText(`${root}/from/3/deep/d.jpg`, 'd');
+      await mover.move('3/deep/d.jpg');
+      expect(await fs.readText(`${root}/to/3/deep/d.jpg`)).toBe('d');
+    });
+
     it('deletes trees and files', async () => {
       const fs = make();
       const root = base();

@@ -1,6 +1,6 @@
 // An in-memory file system with the same behaviour as the OPFS one, for Node tests.
 import { FileSystemError, splitPath } from './errors';
-import type { DirEntry, EntryKind, FileSystem, TreeEntry } from './types';
+import type { DirEntry, EntryKind, FileSystem, TreeEntry, TreeMover } from './types';
 
 type Node =
   | { kind: 'directory'; children: Map<string, Node> }
@@ -123,6 +123,16 @@ export class MemoryFileSystem implements FileSystem {
       this.put(from, data);
       throw error;
     }
+  }
+
+  treeMover(from: string, to: string): TreeMover {
+    return {
+      move: async (relative) => {
+        const target = `${to}/${relative}`;
+        await this.createDirectory(target.slice(0, target.lastIndexOf('/')));
+        await this.move(`${from}/${relative}`, target);
+      },
+    };
   }
 
   async readBytes(path: string) {

@@ -1,6 +1,6 @@
 // The app's file system on the origin private file system (OPFS), from the page's thread.
 import { FileSystemError, splitPath } from './errors';
-import type { DirEntry, EntryKind, FileSystem, TreeEntry } from './types';
+import type { DirEntry, EntryKind, FileSystem, TreeEntry, TreeMover } from './types';
 import { errorText } from '../error-text';
 
 const DOCUMENTS = '/documents';
@@ -32,6 +32,41 @@ function wrap(error: unknown, path: string): Error {
 type MovableHandle = FileSystemFileHandle & {
   move?: (directory: FileSystemDirectoryHandle, name: string) => Promise<void>;
 };
+
+async function holdsFile(dir: FileSystemDirectoryHandle, name: string) {
+  try {
+    await dir.getFileHandle(name);
+    return true;
+  } catch (error) {
+    if (isNotFound(error) || isTypeMismatch(error)) return false;
+    throw error;
+  }
+}
+
+/** Moves the file to `name` in `dir`, replacing a file there; copies where `move` is missing. */
+async function moveFile(
+  source: MovableHandle,
+  from: FileSystemDirectoryHandle,
+  dir: FileSystemDirectoryHandle,
+  name: string,
+) {
+  if (typeof source.move !== 'function') {
+    // Browsers without the handle's move: the bytes are copied, then the source goes.
+    const target = await (await dir.getFileHandle(name, { create: true })).createWritable();
+    await (await source.getFile()).stream().pipeTo(target);
+    await from.removeEntry(source.name);
+    return;
+  }
+  try {
+    await source.move(dir, name);
+  } catch (error) {
+    // Older Chromium refuses to move onto an existing file: that file goes first. A missing
+    // source is no such refusal, and then the destination stays as it is.
+    if (isNotFound(error) || !(await holdsFile(dir, name))) throw error;
+    await dir.removeEntry(name);
+    await source.move(dir, name);
+  }
+}
 
 export class OpfsFileSystem implements FileSystem {
   constructor(
@@ -140,20 +175,56 @@ export class OpfsFileSystem implements FileSystem {
 
   move(from: string, to: string) {
     return this.guard(`${from} → ${to}`, async () => {
-      const source = (await this.fileHandle(from)) as MovableHandle;
+      const { dir: fromDir, name: fromName } = await this.parentOf(from);
+      const source = await fromDir.getFileHandle(fromName);
       const { dir, name } = await this.parentOf(to);
-      if (typeof source.move !== 'function') {
-        // Browsers without the handle's move: the bytes are copied, then the source goes.
-        await this.copy(from, to);
-        await this.deleteFile(from);
-        return;
-      }
-      // Chromium refuses to move onto an existing file: the destination goes first.
-      await dir.removeEntry(name).catch((error: unknown) => {
-        if (!isNotFound(error)) throw error;
-      });
-      await source.move(dir, name);
+      await moveFile(source, fromDir, dir, name);
     });
+  }
+
+  treeMover(from: string, to: string): TreeMover {
+    // Directory handles by absolute path, each looked up once from its parent's handle.
+    let found = new Map<string, Promise<FileSystemDirectoryHandle>>();
+    const directory = (segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> => {
+      const key = segments.join('/');
+      const kept = found.get(key);
+      if (kept !== undefined) return kept;
+      const dir =
+        segments.length === 0
+          ? this.root()
+          : directory(segments.slice(0, -1), create).then((parent) =>
+              parent.getDirectoryHandle(segments[segments.length - 1], { create }),
+            );
+      const cache = found;
+      cache.set(key, dir);
+      // A failed look-up is not kept: the next move tries again.
+      dir.catch(() => {
+        if (cache.get(key) === dir) cache.delete(key);
+      });
+      return dir;
+    };
+    const moveOnce = async (source: string[], target: string[]) => {
+      const fromDir = await directory(source.slice(0, -1), false);
+      const handle = await fromDir.getFileHandle(source[source.length - 1]);
+      const dir = await directory(target.slice(0, -1), true);
+      await moveFile(handle, fromDir, dir, target[target.length - 1]);
+    };
+    return {
+      move: (relative) =>
+        this.guard(`${from}/${relative} → ${to}/${relative}`, async () => {
+          const source = splitPath(`${from}/${relative}`);
+          const target = splitPath(`${to}/${relative}`);
+          try {
+            await moveOnce(source, target);
+          } catch (error) {
+            if (!isNotFound(error)) throw error;
+            // A kept directory may have been removed since it was found: once more, from the
+            // root, before the file counts as missing.
+            found = new Map();
+            await moveOnce(source, target);
+          }
+        }),
+    };
   }
 
   readBytes(path: string) {

@@ -27,6 +27,15 @@ export interface FileStat {
   modified: number;
 }
 
+/** Moves files between two directory trees; made by `FileSystem.treeMover`. */
+export interface TreeMover {
+  /**
+   * Moves the file at `relative` under the first tree to the same relative path under the
+   * second, creating missing directories there and replacing a file already in its place.
+   */
+  move(relative: string): Promise<void>;
+}
+
 export interface FileSystem {
   /** The app's private, persistent documents directory. */
   documentsDirectory(): Promise<string>;
@@ -42,6 +51,11 @@ export interface FileSystem {
   copy(from: string, to: string): Promise<void>;
   /** Moves a file, replacing the destination; its directory must exist. */
   move(from: string, to: string): Promise<void>;
+  /**
+   * A mover from the tree at `from` to the tree at `to` that keeps the directories it has found
+   * for its own life: for one run of many moves in which nothing else moves those directories.
+   */
+  treeMover(from: string, to: string): TreeMover;
   /** The whole file's bytes. */
   readBytes(path: string): Promise<Uint8Array>;
   /** Replaces the file's content; its directory must exist. */
