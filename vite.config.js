@@ -97,11 +97,11 @@ const inlineStartTheme = {
   },
 };
 
-// The shell's first code and the opened section's, asked for as the page is parsed. start-ui
-// (React, MUI and the dashboard) is what the entry loads first of all: hinted, it downloads
-// beside the entry instead of after it. A section the start-up address opens is drawn with
-// the first screen: its chunks come with the shell's instead of once start-ui has run and asks
-// for them. Nothing else is hinted (see below). Only now are the chunks' names known, so the
+// The code of a section the start-up address opens, asked for as the page is parsed: that
+// section is drawn with the first screen, so its chunks come with the shell's instead of once
+// start-ui has run and asks for them. Nothing else is hinted (see below); a hint for start-ui
+// itself made the first screen no faster and a quick tap on Journal slower (1.37 against
+// 1.67-1.97 in the journal list's benchmark). Only now are the chunks' names known, so the
 // start script is completed here and only then hashed for the policy.
 const startPreloads = {
   name: 'vertella-start-preloads',
@@ -113,19 +113,9 @@ const startPreloads = {
       // The dev server has no chunks: its modules load as they are imported.
       const script = code.replace(SECTION_PRELOADS, () => (bundle ? sectionPreloads(bundle) : ''));
       const hash = createHash('sha256').update(script).digest('base64');
-      const startUi =
-        bundle && Object.values(bundle).find((f) => f.type === 'chunk' && f.name === 'start-ui');
-      if (bundle && !startUi) throw new Error('No start-ui chunk');
-      const ENTRY = '<script type="module"';
-      if (!html.includes(ENTRY)) throw new Error('index.html has no entry script');
       return html
         .replace(code, () => script)
-        .replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`)
-        .replace(ENTRY, (entry) =>
-          startUi
-            ? `<link rel="modulepreload" crossorigin href="/${startUi.fileName}" />\n    ${entry}`
-            : entry,
-        );
+        .replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`);
     },
   },
 };

@@ -55,10 +55,8 @@ test('fetches the database worker and its WebAssembly once each, compressed', as
   const app = new AppModel(page);
   await app.open();
   await expect(page.getByRole('heading', { name: 'vertella' })).toBeVisible();
-  // The shell's first code is the one hint: the worker and its WebAssembly are not hinted.
-  expect(await pageHints(page, '/')).toEqual([
-    expect.stringMatching(/^\/assets\/start-ui-[\w-]+\.js$/),
-  ]);
+  // Nothing is hinted ahead of the first screen's code, the worker and its WebAssembly least.
+  expect(await pageHints(page, '/')).toEqual([]);
 
   const worker = page
     .workers()
@@ -89,7 +87,7 @@ test('a section opened at start-up has its code hinted, and every file comes onc
   await page.goto('/?open=/journal');
   await expect(page.getByText('No appointments yet.', { exact: false })).toBeVisible();
   const hints = await pageHints(page, '/?open=/journal');
-  expect(hints).toContainEqual(expect.stringMatching(/^\/assets\/start-ui-[\w-]+\.js$/));
+  expect(hints).not.toContainEqual(expect.stringMatching(/^\/assets\/start-ui-[\w-]+\.js$/));
   expect(hints).toContainEqual(expect.stringMatching(/^\/assets\/journal-[\w-]+\.js$/));
   // Neither the dashboard's own sections nor the editor: only what the list needs.
   expect(hints.filter((path) => /\/(page|track|learn|settings)-/.test(path))).toEqual([]);
