@@ -5,18 +5,28 @@ import { DB } from './db/database';
 import { startPhotoSweep } from './db/photos';
 import { startNewJournal } from './db/salvage';
 import { requestPersistentStorage } from './platform';
+import { whenIdle } from './platform/idle';
 import { AppSettingsTheme } from './settings';
 import type * as StartUIModule from './shell/start-ui';
 
 type StartUI = typeof StartUIModule;
 
-/** Settles once the first screen has been painted, or after a second in a hidden page. */
+/** Settles once the first screen, committed, has been painted (after a second if hidden). */
 const firstScreenUp = () =>
   new Promise<void>((resolve) => {
     // A page opened in the background gets no frames until it is shown.
     setTimeout(resolve, 1000);
     requestAnimationFrame(() => setTimeout(resolve, 0));
   });
+
+// The sweep walks every photo file, which holds up the journal's reads while it runs. No
+// screen needs it soon (adding a photo waits for it, and that is a few taps away), so it
+// starts a moment after the first screen, when the browser is idle: a quick first tap, on
+// Journal say, is served first. Measured on 1,000 entries with 3,000 photos, the list shown
+// after such a tap took 1.48 times its bare read with the sweep beside it, 1.08 without.
+const SWEEP_PAUSE_MS = 300;
+const sweepMoment = () =>
+  new Promise<void>((resolve) => setTimeout(resolve, SWEEP_PAUSE_MS)).then(() => whenIdle());
 
 async function start(ui: Promise<StartUI>, open: () => Promise<void>): Promise<void> {
   let themeMode;
@@ -37,11 +47,10 @@ async function start(ui: Promise<StartUI>, open: () => Promise<void>): Promise<v
     });
     return;
   }
-  // The sweep waits for the first screen, and photos added before it ends wait for it.
-  const shown = firstScreenUp();
-  // The mark lets the start-up benchmark see when the sweep is over.
-  void startPhotoSweep(shown).then(() => performance.mark('photo-sweep-done'));
-  (await ui).showApp(themeMode);
+  const shown = (await ui).showApp(themeMode).then(firstScreenUp);
+  // The sweep waits for the first screen and a moment more, and photos added before it ends
+  // wait for it. The mark lets the start-up benchmark see when the sweep is over.
+  void startPhotoSweep(shown.then(sweepMoment)).then(() => performance.mark('photo-sweep-done'));
 }
 
 export async function main() {

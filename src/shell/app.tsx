@@ -53,7 +53,7 @@ export function getAppStack(): AppPageStack {
   return appStack;
 }
 
-export function Vertella({ themeMode }: { themeMode: ThemeMode }) {
+export function Vertella({ themeMode, onShown }: { themeMode: ThemeMode; onShown?: () => void }) {
   const [_themeMode, setThemeMode] = useState<ThemeMode | undefined>(undefined);
   const [latest, setLatest] = useState(true);
   const [, setBuild] = useState(0);
@@ -105,6 +105,8 @@ export function Vertella({ themeMode }: { themeMode: ThemeMode }) {
   // The offline copy is set up once the first screen is up, not during start-up.
   useEffect(() => platform().offlineCopy.start(), []);
   useEffect(() => prefetchSections(), []);
+  // Start-up holds back its own work that the first screen does not need until then.
+  useEffect(() => onShown?.(), [onShown]);
   // An export or import cut off last time is told once the first screen is up.
   useEffect(() => tellInterruptedRun(), []);
   // Theme changes animate; the first frame does not, it is already in the start-up theme.

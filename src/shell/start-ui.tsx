@@ -1,5 +1,5 @@
 // Renders the root, or the start-up failure, into the page.
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { CacheProvider } from '@emotion/react';
 import { createRoot, type Root } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -16,12 +16,20 @@ import type { ThemeMode } from '../settings';
 // opens: making it (React's event listeners on the element) is not the first screen's work.
 const reactRoot: Root = createRoot(document.getElementById('root')!);
 
-export function showApp(themeMode: ThemeMode) {
-  reactRoot.render(
-    <StrictMode>
-      <Vertella themeMode={themeMode} />
-    </StrictMode>,
-  );
+/** Shows the app; settles once its first screen has been committed to the page. */
+export function showApp(themeMode: ThemeMode): Promise<void> {
+  return new Promise((resolve) => {
+    // As a transition the first render is worked on in slices of a few milliseconds: the
+    // page stays free for input and the worker's answers meanwhile instead of sitting in one
+    // long task, which on a slow phone lasts a good part of a second.
+    startTransition(() =>
+      reactRoot.render(
+        <StrictMode>
+          <Vertella themeMode={themeMode} onShown={resolve} />
+        </StrictMode>,
+      ),
+    );
+  });
 }
 
 function StartupErrorPage({
