@@ -79,6 +79,8 @@ test('select all, then cancel, dismiss and delete', async ({ page }) => {
   await list.longPress(0);
   await list.row(2).click();
   await list.deleteSelected.click();
+  // Escape goes to the dialog only once it is up; before that it is the page's.
+  await expect(list.deleteDialog).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(list.deleteDialog).toBeHidden();
   await expect(pressed(list, 0)).toHaveAttribute('aria-pressed', 'true');
