@@ -53,8 +53,8 @@ const OPENABLE_SECTIONS = {
 };
 
 /**
- * For each openable section, the chunks its code needs beyond those the shell's first code
- * loads anyway (the entry and start-ui, with their static imports).
+ * For each openable section, the chunks to hint: start-ui with what it imports beyond the
+ * entry, then the chunks the section's code needs beyond those.
  */
 function sectionChunks(bundle) {
   const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
@@ -69,15 +69,17 @@ function sectionChunks(bundle) {
     roots.forEach(visit);
     return seen;
   };
-  const shell = withImports(
-    chunks.filter((c) => c.isEntry || c.name === 'start-ui').map((c) => c.fileName),
-  );
+  const entry = withImports(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+  const startUi = chunks.find((c) => c.name === 'start-ui');
+  if (!startUi) throw new Error('No start-ui chunk');
+  const shellFiles = [...withImports([startUi.fileName])].filter((f) => !entry.has(f));
+  const shell = new Set([...entry, ...shellFiles]);
   return Object.fromEntries(
     Object.entries(OPENABLE_SECTIONS).map(([route, module]) => {
       const chunk = chunks.find((c) => c.facadeModuleId === resolve(import.meta.dirname, module));
       if (!chunk) throw new Error(`No chunk for the section ${route} (${module})`);
       const files = [...withImports([chunk.fileName])].filter((f) => !shell.has(f));
-      return [route, files.map((f) => `/${f}`)];
+      return [route, [...shellFiles, ...files].map((f) => `/${f}`)];
     }),
   );
 }
@@ -99,10 +101,12 @@ const inlineStartTheme = {
 
 // The code of a section the start-up address opens, asked for as the page is parsed: that
 // section is drawn with the first screen, so its chunks come with the shell's instead of once
-// start-ui has run and asks for them. Nothing else is hinted (see below); a hint for start-ui
-// itself made the first screen no faster and a quick tap on Journal slower (1.37 against
-// 1.67-1.97 in the journal list's benchmark). Only now are the chunks' names known, so the
-// start script is completed here and only then hashed for the policy.
+// start-ui has run and asks for them. start-ui leads them: without its hint it is asked for
+// only once the entry has arrived and run, and then the section's chunks share the line with
+// it (Lighthouse's mobile journal page: largest paint 2.24 s without, 2.08 s with it).
+// The plain address hints nothing (see below): there a hint for start-ui made the first
+// screen no faster. Only now are the chunks' names known, so the start script is completed
+// here and only then hashed for the policy.
 const startPreloads = {
   name: 'vertella-start-preloads',
   transformIndexHtml: {

@@ -87,7 +87,8 @@ test('a section opened at start-up has its code hinted, and every file comes onc
   await page.goto('/?open=/journal');
   await expect(page.getByText('No appointments yet.', { exact: false })).toBeVisible();
   const hints = await pageHints(page, '/?open=/journal');
-  expect(hints).not.toContainEqual(expect.stringMatching(/^\/assets\/start-ui-[\w-]+\.js$/));
+  // The shell's code first, then the list's.
+  expect(hints[0]).toMatch(/^\/assets\/start-ui-[\w-]+\.js$/);
   expect(hints).toContainEqual(expect.stringMatching(/^\/assets\/journal-[\w-]+\.js$/));
   // Neither the dashboard's own sections nor the editor: only what the list needs.
   expect(hints.filter((path) => /\/(page|track|learn|settings)-/.test(path))).toEqual([]);

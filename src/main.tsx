@@ -5,7 +5,7 @@ import { DB } from './db/database';
 import { startPhotoSweep } from './db/photos';
 import { startNewJournal } from './db/salvage';
 import { requestPersistentStorage } from './platform';
-import { whenIdle } from './platform/idle';
+import { whenSettled } from './platform/idle';
 import { AppSettingsTheme } from './settings';
 import type * as StartUIModule from './shell/start-ui';
 
@@ -18,15 +18,6 @@ const firstScreenUp = () =>
     setTimeout(resolve, 1000);
     requestAnimationFrame(() => setTimeout(resolve, 0));
   });
-
-// The sweep walks every photo file, which holds up the journal's reads while it runs. No
-// screen needs it soon (adding a photo waits for it, and that is a few taps away), so it
-// starts a moment after the first screen, when the browser is idle: a quick first tap, on
-// Journal say, is served first. Measured on 1,000 entries with 3,000 photos, the list shown
-// after such a tap took 1.48 times its bare read with the sweep beside it, 1.08 without.
-const SWEEP_PAUSE_MS = 300;
-const sweepMoment = () =>
-  new Promise<void>((resolve) => setTimeout(resolve, SWEEP_PAUSE_MS)).then(() => whenIdle());
 
 async function start(ui: Promise<StartUI>, open: () => Promise<void>): Promise<void> {
   let themeMode;
@@ -48,9 +39,13 @@ async function start(ui: Promise<StartUI>, open: () => Promise<void>): Promise<v
     return;
   }
   const shown = (await ui).showApp(themeMode).then(firstScreenUp);
-  // The sweep waits for the first screen and a moment more, and photos added before it ends
-  // wait for it. The mark lets the start-up benchmark see when the sweep is over.
-  void startPhotoSweep(shown.then(sweepMoment)).then(() => performance.mark('photo-sweep-done'));
+  // The sweep waits for the first screen, and photos added before it ends wait for it. It
+  // walks every photo file, which holds up the journal's reads while it runs: no screen needs
+  // it soon (a photo is a few taps away), so it lets the first screen settle, and a quick
+  // first tap (on Journal, say) is served first. On 1,000 entries with 3,000 photos, the
+  // list shown after such a tap took 1.48 times its bare read with the sweep beside it, 1.09
+  // after it. The mark lets the start-up benchmark see when the sweep is over.
+  void startPhotoSweep(shown.then(whenSettled)).then(() => performance.mark('photo-sweep-done'));
 }
 
 export async function main() {

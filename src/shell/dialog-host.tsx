@@ -1,15 +1,16 @@
-// The dialog host, loaded once the first screen is up: its code (MUI's dialog, modal, focus
-// trap and transitions) draws nothing until a dialog opens, and every screen that opens one
-// imports that code itself. A dialog asked for before the host is there shows once it is.
+// The dialog host, loaded once the first screen has settled: its code (MUI's dialog, modal,
+// focus trap and transitions) draws nothing until a dialog opens, and every screen that opens
+// one imports that code itself. A dialog asked for before the host is there shows once it is.
 import { useEffect, useState } from 'react';
+import { whenSettled } from '../platform/idle';
 import type { DialogHost as Host } from '../platform/ui/dialogs';
 
 const RETRY_MS = 2000;
 
 export function DialogHost(props: Parameters<typeof Host>[0]) {
   const [Loaded, setLoaded] = useState<typeof Host | undefined>(undefined);
-  // Asked for once the first frame is drawn: the effect itself still runs inside the first
-  // commit, and the import's bookkeeping there would hold back the first screen.
+  // Fetched any sooner, its files would share the line with the first screen's own code, and
+  // on a journal opened at start-up with its list's.
   useEffect(() => {
     let live = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
@@ -25,12 +26,11 @@ export function DialogHost(props: Parameters<typeof Host>[0]) {
         },
       );
     };
-    const frame = requestAnimationFrame(() => {
-      retry = setTimeout(load, 0);
+    void whenSettled().then(() => {
+      if (live) load();
     });
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
       clearTimeout(retry);
     };
   }, []);
