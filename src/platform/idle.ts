@@ -19,7 +19,7 @@ export function whenIdle(timeoutMs = 2000): Promise<void> {
 const SETTLE_MS = 300;
 
 /**
- * Completes a moment after now, once the browser is idle: for work that nobody waits for
+ * Completes a moment after now, once the browser is idle: for work that nothing needs at once
  * and that would otherwise share the thread, the line and the storage with a screen's own.
  */
 export function whenSettled(): Promise<void> {
