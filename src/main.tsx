@@ -11,14 +11,6 @@ import type * as StartUIModule from './shell/start-ui';
 
 type StartUI = typeof StartUIModule;
 
-/** Settles once the first screen, committed, has been painted (after a second if hidden). */
-const firstScreenUp = () =>
-  new Promise<void>((resolve) => {
-    // A page opened in the background gets no frames until it is shown.
-    setTimeout(resolve, 1000);
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
-
 async function start(ui: Promise<StartUI>, open: () => Promise<void>): Promise<void> {
   let themeMode;
   try {
@@ -38,13 +30,14 @@ async function start(ui: Promise<StartUI>, open: () => Promise<void>): Promise<v
     });
     return;
   }
-  const shown = (await ui).showApp(themeMode).then(firstScreenUp);
+  const shown = (await ui).showApp(themeMode);
   // The sweep waits for the first screen, and photos added before it ends wait for it. It
   // walks every photo file, which holds up the journal's reads while it runs: no screen needs
   // it soon (a photo is a few taps away), so it lets the first screen settle, and a quick
   // first tap (on Journal, say) is served first. On 1,000 entries with 3,000 photos, the
   // list shown after such a tap took 1.48 times its bare read with the sweep beside it, 1.09
-  // after it. The mark lets the start-up benchmark see when the sweep is over.
+  // after it. The settled wait also runs in a hidden page, which gets no frames. The mark
+  // lets the start-up benchmark see when the sweep is over.
   void startPhotoSweep(shown.then(whenSettled)).then(() => performance.mark('photo-sweep-done'));
 }
 

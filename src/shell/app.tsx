@@ -42,6 +42,18 @@ export function appTheme(dark: boolean): Theme {
   return (themes[mode] ??= createTheme({ palette: { mode } }));
 }
 
+/** What both roots (the app and the start-up failure) draw in: the style cache, the theme. */
+export function AppStyles({ dark, children }: { dark: boolean; children: ReactNode }) {
+  return (
+    <CacheProvider value={styleCache}>
+      <ThemeProvider theme={appTheme(dark)}>
+        <CssBaseline enableColorScheme />
+        {children}
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}
+
 /** The one page stack of the app, created with the root. */
 let appStack: AppPageStack | undefined;
 export function getAppStack(): AppPageStack {
@@ -117,16 +129,13 @@ export function Vertella({ themeMode, onShown }: { themeMode: ThemeMode; onShown
   }, []);
 
   return (
-    <CacheProvider value={styleCache}>
-      <ThemeProvider theme={appTheme(dark)}>
-        <CssBaseline enableColorScheme />
-        <style>{animate ? PAGE_STYLES + THEME_TRANSITION : PAGE_STYLES}</style>
-        <div id="app" data-theme={dark ? 'dark' : 'light'} lang="en-US" style={{ height: '100%' }}>
-          <PageStackView stack={stack} />
-          <DialogHost stack={stack} />
-          <ToastHost />
-        </div>
-      </ThemeProvider>
-    </CacheProvider>
+    <AppStyles dark={dark}>
+      <style>{animate ? PAGE_STYLES + THEME_TRANSITION : PAGE_STYLES}</style>
+      <div id="app" data-theme={dark ? 'dark' : 'light'} lang="en-US" style={{ height: '100%' }}>
+        <PageStackView stack={stack} />
+        <DialogHost stack={stack} />
+        <ToastHost />
+      </div>
+    </AppStyles>
   );
 }

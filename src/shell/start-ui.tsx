@@ -1,14 +1,10 @@
 // Renders the root, or the start-up failure, into the page.
 import { StrictMode, startTransition } from 'react';
-import { CacheProvider } from '@emotion/react';
 import { createRoot, type Root } from 'react-dom/client';
-import CssBaseline from '@mui/material/CssBaseline';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { ThemeProvider } from '@mui/material/styles';
-import { Vertella, appTheme } from './app';
+import { AppStyles, Vertella, appTheme } from './app';
 import { DialogHost } from './dialog-host';
 import { loadSectionOpenedAtStart } from './sections';
-import { styleCache } from './style-cache';
 import type { StartupError as StartupErrorView, StartupErrorProps } from './startup-error';
 import type { ThemeMode } from '../settings';
 
@@ -19,9 +15,11 @@ const reactRoot: Root = createRoot(document.getElementById('root')!);
 /** Shows the app; settles once its first screen has been committed to the page. */
 export function showApp(themeMode: ThemeMode): Promise<void> {
   return new Promise((resolve) => {
-    // As a transition the first render is worked on in slices of a few milliseconds: the
-    // page stays free for input and the worker's answers meanwhile instead of sitting in one
-    // long task, which on a slow phone lasts a good part of a second.
+    // As a transition the first render is worked on in slices of a few milliseconds, and the
+    // page's thread is free between them instead of held in one long task (a quarter of a
+    // second on a phone for a section opened over the dashboard). The slicing costs time of
+    // its own: the dashboard came up about 50 ms later with the CPU slowed 4x; without it
+    // Lighthouse's mobile journal page scored 94-97, with it 98-99.
     startTransition(() =>
       reactRoot.render(
         <StrictMode>
@@ -40,13 +38,10 @@ function StartupErrorPage({
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemDark);
   return (
-    <CacheProvider value={styleCache}>
-      <ThemeProvider theme={appTheme(dark)}>
-        <CssBaseline enableColorScheme />
-        <StartupError {...props} />
-        <DialogHost />
-      </ThemeProvider>
-    </CacheProvider>
+    <AppStyles dark={dark}>
+      <StartupError {...props} />
+      <DialogHost />
+    </AppStyles>
   );
 }
 

@@ -43,6 +43,12 @@ async function holdsFile(dir: FileSystemDirectoryHandle, name: string) {
   }
 }
 
+/** Writes the bytes of `source` to the file `name` in `dir`, replacing what it held. */
+async function copyInto(source: File, dir: FileSystemDirectoryHandle, name: string) {
+  const target = await (await dir.getFileHandle(name, { create: true })).createWritable();
+  await source.stream().pipeTo(target);
+}
+
 /** Moves the file to `name` in `dir`, replacing a file there; copies where `move` is missing. */
 async function moveFile(
   source: MovableHandle,
@@ -52,8 +58,7 @@ async function moveFile(
 ) {
   if (typeof source.move !== 'function') {
     // Browsers without the handle's move: the bytes are copied, then the source goes.
-    const target = await (await dir.getFileHandle(name, { create: true })).createWritable();
-    await (await source.getFile()).stream().pipeTo(target);
+    await copyInto(await source.getFile(), dir, name);
     await from.removeEntry(source.name);
     return;
   }
@@ -168,8 +173,8 @@ export class OpfsFileSystem implements FileSystem {
   copy(from: string, to: string) {
     return this.guard(`${from} → ${to}`, async () => {
       const source = await (await this.fileHandle(from)).getFile();
-      const target = await (await this.fileHandle(to, true)).createWritable();
-      await source.stream().pipeTo(target);
+      const { dir, name } = await this.parentOf(to);
+      await copyInto(source, dir, name);
     });
   }
 
