@@ -1,31 +1,37 @@
 import { describe, expect, it } from 'vitest';
 import { setPlatform, type Row } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/testing';
-import type { Connection, Statement } from '../platform/sqlite/types';
+import type { Opened, Statement } from '../platform/sqlite/types';
 import { DB } from './database';
 import { freshJournal } from './testing';
 
 const PATH = '/databases/journal.db';
 
-// Records every statement the store runs, to show which steps an open takes.
+// Records every statement the store runs, a new file's create step among them, to show
+// which steps an open takes.
 function recording(platform: MemoryPlatform) {
   const statements: string[] = [];
   const connect = platform.driver.connect.bind(platform.driver);
-  platform.driver.connect = async (path: string): Promise<Connection> => {
-    const connection = await connect(path);
+  platform.driver.connect = async (path, create, creation): Promise<Opened> => {
+    const opened = await connect(path, create, creation);
+    if (opened.created) statements.push(...(creation?.statements ?? []));
+    const { connection } = opened;
     return {
-      run: (list: Statement[], tx: boolean) => {
-        statements.push(...list.map((s) => s.sql));
-        return connection.run(list, tx);
+      ...opened,
+      connection: {
+        run: (list: Statement[], tx: boolean) => {
+          statements.push(...list.map((s) => s.sql));
+          return connection.run(list, tx);
+        },
+        close: () => connection.close(),
       },
-      close: () => connection.close(),
     };
   };
   return statements;
 }
 
 async function prepareFile(platform: MemoryPlatform, version: number, statements: string[]) {
-  const connection = await platform.driver.connect(PATH);
+  const { connection } = await platform.driver.connect(PATH);
   await connection.run(
     [...statements, `PRAGMA user_version = ${version}`].map((sql) => ({ sql })),
     false,
@@ -136,7 +142,7 @@ describe('journal database', () => {
     ]);
     await expect(DB.connectDB()).rejects.toThrow(/duplicate column/);
     expect(() => DB.database).toThrow("Field 'database' has not been initialized.");
-    const connection = await platform.driver.connect(PATH);
+    const { connection } = await platform.driver.connect(PATH);
     const [version, names] = await connection.run(
       [
         { sql: 'PRAGMA user_version' },

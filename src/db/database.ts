@@ -18,10 +18,8 @@ export class StateError extends Error {
   override name = 'StateError';
 }
 
-export async function createSchema(db: Executor) {
-  await db.execute(CREATE_ENTRY);
-  await db.execute(CREATE_IMAGE);
-}
+/** The create step of a new journal file, in order. */
+export const CREATE_STATEMENTS = [CREATE_ENTRY, CREATE_IMAGE] as const;
 
 export async function upgradeSchema(db: Executor, oldVersion: number) {
   if (oldVersion < 5) await db.execute('ALTER TABLE entry ADD angles TEXT NULL');
@@ -81,7 +79,7 @@ export class DB {
     const db = await databases.openDatabase(path, {
       version: SCHEMA_VERSION,
       create: startNew || !marked,
-      onCreate: (tx) => createSchema(tx),
+      createStatements: CREATE_STATEMENTS,
       onUpgrade: (tx, oldVersion) => upgradeSchema(tx, oldVersion),
     });
     if (DB._database) throw new StateError("Field 'database' has already been initialized.");

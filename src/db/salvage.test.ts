@@ -33,7 +33,10 @@ describe('the journal mark', () => {
 
   it.each([
     ['missing', async () => undefined],
-    ['empty (version 0)', async (driver: MemoryDriver) => (await driver.connect(PATH)).close()],
+    [
+      'empty (version 0)',
+      async (driver: MemoryDriver) => (await driver.connect(PATH)).connection.close(),
+    ],
   ])('with the mark set, a %s file fails before anything is created', async (_, prepare) => {
     let driver!: MemoryDriver;
     const opening = freshJournal(async (p) => {

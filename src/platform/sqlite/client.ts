@@ -1,7 +1,7 @@
 // The app's driver: a connection served by the database worker on OPFS.
 import { DatabaseError, deserializeError } from './errors';
 import type { Request, Response } from './protocol';
-import type { Connection, Driver, Statement, StatementResult } from './types';
+import type { Connection, Creation, Driver, Opened, Statement, StatementResult } from './types';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 
@@ -71,16 +71,19 @@ export class WorkerDriver implements Driver {
     return '/databases';
   }
 
-  async connect(path: string, create = true): Promise<Connection> {
+  async connect(path: string, create = true, creation?: Creation): Promise<Opened> {
     const worker = newWorker();
     const connection = new WorkerConnection(worker);
     try {
-      await connection.request({ kind: 'connect', path, create });
+      const opened = await connection.request({ kind: 'connect', path, create, creation });
+      if (opened.version === undefined) {
+        throw new DatabaseError('The worker told no version of the file it opened', 'sqlite');
+      }
+      return { connection, version: opened.version, created: opened.created === true };
     } catch (error) {
       worker.terminate();
       throw error;
     }
-    return connection;
   }
 
   async readRaw(path: string): Promise<Uint8Array> {

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseFactory, openDatabase } from './database';
 import { DatabaseError } from './errors';
-import type { Database, Driver, Executor } from './types';
+import type { Database, Driver } from './types';
 
 const SCHEMA = 'CREATE TABLE t(id INTEGER PRIMARY KEY, n DOUBLE, s TEXT, i INTEGER)';
 
@@ -16,7 +16,7 @@ export function describeDriverContract(name: string, makeDriver: () => Driver) {
     async function fresh(driver = makeDriver()) {
       const db = await openDatabase(driver, uniquePath(), {
         version: 1,
-        onCreate: (tx) => tx.execute(SCHEMA),
+        createStatements: [SCHEMA],
       });
       opened.push(db);
       return db;
@@ -115,26 +115,27 @@ export function describeDriverContract(name: string, makeDriver: () => Driver) {
       const path = uniquePath();
       const failing = openDatabase(driver, path, {
         version: 3,
-        onCreate: async (tx) => {
-          await tx.execute(SCHEMA);
-          await tx.execute('CREATE TABLE broken(');
-        },
+        createStatements: [SCHEMA, 'CREATE TABLE broken('],
       });
       await expect(failing).rejects.toBeInstanceOf(DatabaseError);
+      const left = await driver.connect(path, false);
+      const [tablesLeft] = await left.connection.run(
+        [{ sql: 'SELECT name FROM sqlite_master' }],
+        false,
+      );
+      expect([left.version, tablesLeft.rows]).toEqual([0, []]);
+      await left.connection.close();
 
       const steps: string[] = [];
       const db = await openDatabase(driver, path, {
         version: 3,
-        onCreate: async (tx, version) => {
-          steps.push(`create ${version}`);
-          await tx.execute(SCHEMA);
-        },
+        createStatements: [SCHEMA],
         onUpgrade: async () => {
           steps.push('upgrade');
         },
       });
       opened.push(db);
-      expect(steps).toEqual(['create 3']);
+      expect(steps).toEqual([]);
       expect(await db.getVersion()).toBe(3);
       const tables = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'");
       expect(tables).toEqual([{ name: 't' }]);
@@ -145,7 +146,7 @@ export function describeDriverContract(name: string, makeDriver: () => Driver) {
       const path = uniquePath();
       const options = {
         version: 1,
-        onCreate: (tx: { execute: (s: string) => Promise<void> }) => tx.execute(SCHEMA),
+        createStatements: [SCHEMA],
       };
       const first = await factory.openDatabase(path, options);
       opened.push(first);
@@ -155,7 +156,7 @@ export function describeDriverContract(name: string, makeDriver: () => Driver) {
     it('opens without creating, gives a file raw, and sets it aside for a new one', async () => {
       const driver = makeDriver();
       const path = uniquePath();
-      const options = { version: 3, onCreate: (tx: Executor) => tx.execute(SCHEMA) };
+      const options = { version: 3, createStatements: [SCHEMA] };
       const missing = { kind: 'missing' };
       await expect(driver.connect(path, false)).rejects.toMatchObject(missing);
       await expect(openDatabase(driver, path, { ...options, create: false })).rejects.toMatchObject(

@@ -126,16 +126,21 @@ export class ConnectionDatabase implements Database {
 
 /**
  * Opens `path` and brings it to `options.version`: the create, upgrade or downgrade step and
- * the version stamp run in one exclusive transaction. On failure the transaction is rolled
- * back and the file closed, so nothing half-created stays open.
+ * the version stamp run in one exclusive transaction. A new file is created by the request
+ * that opens it; a file at a version of its own comes to this one in requests after it. On
+ * failure the transaction is rolled back and the file closed, so nothing half-created stays
+ * open.
  */
 export async function openDatabase(driver: Driver, path: string, options: OpenOptions) {
   const create = options.create ?? true;
-  const connection = await driver.connect(path, create);
+  const creation = create
+    ? { version: options.version, statements: options.createStatements ?? [] }
+    : undefined;
+  const { connection, version: stored, created } = await driver.connect(path, create, creation);
   const db = new ConnectionDatabase(connection, path);
   try {
-    const stored = await db.getVersion();
-    if (stored === 0 && !create) throw new DatabaseError(`${path} is empty`, 'missing');
+    if (created) return db;
+    if (stored === 0) throw new DatabaseError(`${path} is empty`, 'missing');
     if (stored !== options.version) await migrate(db, stored, options);
     return db;
   } catch (error) {
@@ -151,8 +156,7 @@ async function migrate(db: ConnectionDatabase, stored: number, options: OpenOpti
   const tx: Executor = { execute: (sql, args) => db.execute(sql, args) };
   await db.execute('BEGIN EXCLUSIVE');
   try {
-    if (stored === 0) await options.onCreate?.(tx, version);
-    else if (stored < version) await options.onUpgrade?.(tx, stored, version);
+    if (stored < version) await options.onUpgrade?.(tx, stored, version);
     else await options.onDowngrade?.(tx, stored, version);
     await db.execute(`PRAGMA user_version = ${Math.trunc(version)}`);
     await db.execute('COMMIT');

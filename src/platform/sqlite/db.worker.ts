@@ -4,9 +4,10 @@
 // the pool, any journal bytes that the pool would otherwise drop or that the user replaces.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database as WasmDatabase, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runStatements } from './engine';
+import { createIfNew, runStatements } from './engine';
 import { DatabaseError, serializeError } from './errors';
 import type { Request, Response } from './protocol';
+import type { Creation } from './types';
 
 const LOCK_NAME = 'vertella-journal';
 const POOL_DIRECTORY = '.vertella-sqlite';
@@ -188,9 +189,9 @@ async function withPool<T>(work: () => Promise<T>): Promise<T> {
   return work();
 }
 
-async function connect(path: string, create: boolean) {
+async function connect(path: string, create: boolean, creation: Creation | undefined) {
   if (db) {
-    if (db.filename === path) return;
+    if (db.filename === path) return createIfNew(sqlite3!, db, creation);
     throw new DatabaseError('The worker already holds another database', 'sqlite');
   }
   if (!supported()) {
@@ -211,9 +212,11 @@ async function connect(path: string, create: boolean) {
     // so a committed write survives a crash.
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
     db.exec('PRAGMA journal_mode = WAL');
+    // A new file is created here, not in requests of its own: each of those would wait for
+    // the page's thread, which is busiest just now, with the app's code arriving.
+    return createIfNew(sqlite3!, db, creation);
   } catch (error) {
-    releaseLock?.();
-    releaseLock = undefined;
+    close();
     throw error;
   }
 }
@@ -227,9 +230,10 @@ function close() {
 
 async function handle(request: Request): Promise<Response> {
   switch (request.kind) {
-    case 'connect':
-      await connect(request.path, request.create);
-      return { id: request.id, ok: true };
+    case 'connect': {
+      const { version, created } = await connect(request.path, request.create, request.creation);
+      return { id: request.id, ok: true, version, created };
+    }
     case 'run': {
       if (!db || !sqlite3) throw new DatabaseError('The database is not open', 'closed');
       const results = runStatements(sqlite3, db, request.statements, request.transaction);

@@ -1,7 +1,31 @@
 // Runs statements synchronously on one sqlite-wasm connection. Shared by the OPFS worker and
 // the in-memory engine of Node tests, so both read values the same way.
 import type { Database as WasmDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Row, SqlValue, Statement, StatementResult } from './types';
+import type { Creation, Row, SqlValue, Statement, StatementResult } from './types';
+
+/**
+ * The open file's stored version; with `creation`, a file at version 0 is created first:
+ * its statements, then the version stamp, in one exclusive transaction, rolled back whole if
+ * one fails.
+ */
+export function createIfNew(
+  sqlite3: Sqlite3Static,
+  db: WasmDatabase,
+  creation: Creation | undefined,
+): { version: number; created: boolean } {
+  const version = Number(db.selectValue('PRAGMA user_version'));
+  if (version !== 0 || !creation) return { version, created: false };
+  db.exec('BEGIN EXCLUSIVE');
+  try {
+    for (const sql of creation.statements) db.exec(sql);
+    db.exec(`PRAGMA user_version = ${Math.trunc(creation.version)}`);
+    db.exec('COMMIT');
+  } catch (error) {
+    if (!sqlite3.capi.sqlite3_get_autocommit(db.pointer!)) db.exec('ROLLBACK');
+    throw error;
+  }
+  return { version, created: true };
+}
 
 export function runStatements(
   sqlite3: Sqlite3Static,

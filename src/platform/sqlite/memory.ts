@@ -2,9 +2,9 @@
 // keyed by path so that reopening a path within one driver sees the same data.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database as WasmDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runStatements } from './engine';
+import { createIfNew, runStatements } from './engine';
 import { DatabaseError, serializeError, deserializeError } from './errors';
-import type { Connection, Driver, Statement } from './types';
+import type { Connection, Creation, Driver, Opened, Statement } from './types';
 
 let engine: Promise<Sqlite3Static> | undefined;
 const loadEngine = () => (engine ??= sqlite3InitModule());
@@ -56,7 +56,7 @@ export class MemoryDriver implements Driver {
     return '/databases';
   }
 
-  async connect(path: string, create = true): Promise<Connection> {
+  async connect(path: string, create = true, creation?: Creation): Promise<Opened> {
     const sqlite3 = await loadEngine();
     let db = this.files.get(path);
     if (!db && !create) throw new DatabaseError(`${path} is missing`, 'missing');
@@ -64,7 +64,14 @@ export class MemoryDriver implements Driver {
       db = new sqlite3.oo1.DB(':memory:', 'c');
       this.files.set(path, db);
     }
-    return new MemoryConnection(sqlite3, db, () => undefined);
+    let found;
+    try {
+      found = createIfNew(sqlite3, db, creation);
+    } catch (error) {
+      // Failures reach the caller as the worker's do.
+      throw deserializeError(serializeError(error));
+    }
+    return { connection: new MemoryConnection(sqlite3, db, () => undefined), ...found };
   }
 
   /** The engine and its handle of the file at `path` (tests inject faults through them). */

@@ -11,7 +11,7 @@ it('refuses a second connection while one holds the journal', async () => {
   const error = await driver.connect('/databases/lock.db').catch((e: unknown) => e);
   expect(error).toBeInstanceOf(DatabaseError);
   expect((error as DatabaseError).kind).toBe('locked');
-  await first.close();
+  await first.connection.close();
   const again = await driver.connect('/databases/lock.db');
-  await again.close();
+  await again.connection.close();
 });

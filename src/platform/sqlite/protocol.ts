@@ -1,14 +1,23 @@
 // Messages between the main thread's client and the database worker.
 import type { SerializedError } from './errors';
-import type { Statement, StatementResult } from './types';
+import type { Creation, Statement, StatementResult } from './types';
 
 export type Request =
-  | { id: number; kind: 'connect'; path: string; create: boolean }
+  | { id: number; kind: 'connect'; path: string; create: boolean; creation?: Creation }
   | { id: number; kind: 'run'; statements: Statement[]; transaction: boolean }
   | { id: number; kind: 'close' }
   | { id: number; kind: 'read-raw'; path: string }
   | { id: number; kind: 'set-aside'; path: string };
 
 export type Response =
-  | { id: number; ok: true; results?: StatementResult[]; bytes?: Uint8Array; keptAs?: string }
+  | {
+      id: number;
+      ok: true;
+      results?: StatementResult[];
+      bytes?: Uint8Array;
+      keptAs?: string;
+      /** For a connect: the stored version as found, and whether the open created the file. */
+      version?: number;
+      created?: boolean;
+    }
   | { id: number; ok: false; error: SerializedError };

@@ -36,12 +36,35 @@ export interface Connection {
   close(): Promise<void>;
 }
 
+/**
+ * What creates a new or empty file (stored version 0) as it is opened: the statements in
+ * order, then the version stamp, in one exclusive transaction.
+ */
+export interface Creation {
+  version: number;
+  statements: readonly string[];
+}
+
+/** A file `Driver.connect` opened. */
+export interface Opened {
+  connection: Connection;
+  /** The file's stored version as the open found it, before any creation. */
+  version: number;
+  /** Whether the open created the file's schema (`creation` given, stored version 0). */
+  created: boolean;
+}
+
 /** The engine behind the access layer: the OPFS worker in the app, memory in Node tests. */
 export interface Driver {
   /** The directory the platform keeps databases in. */
   databasesDirectory(): Promise<string>;
-  /** Opens the database file at `path`, creating it when missing unless `create` is false. */
-  connect(path: string, create?: boolean): Promise<Connection>;
+  /**
+   * Opens the database file at `path`, creating it when missing unless `create` is false.
+   * With `creation` a file at stored version 0 is created in the same request, so that a
+   * new file costs no round trip of its own to the engine; a failed creation leaves the file
+   * at version 0, closes it and fails the open.
+   */
+  connect(path: string, create?: boolean, creation?: Creation): Promise<Opened>;
   /**
    * The bytes stored at `path` as they are, database or not (the file must not be open); when
    * it holds none, the latest bytes kept from a damaged file since the last `setAside`.
@@ -78,8 +101,11 @@ export interface OpenOptions {
   version: number;
   /** False: a missing or empty file (stored version 0) fails with kind 'missing' instead. */
   create?: boolean;
-  /** Creates the schema in a new file (stored version 0). */
-  onCreate?: (db: Executor, version: number) => Promise<void>;
+  /**
+   * The create step of a new file (stored version 0): its statements, in order. They run
+   * with the open itself, in one exclusive transaction with the version stamp.
+   */
+  createStatements?: readonly string[];
   /** Upgrades a file stored at an older version (1 up to version − 1). */
   onUpgrade?: (db: Executor, oldVersion: number, newVersion: number) => Promise<void>;
   /** Downgrades a file stored at a newer version; without it nothing runs. */
