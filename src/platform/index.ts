@@ -20,7 +20,7 @@ import { browserDirectoryPicker } from './pickers/directory';
 import { browserFilePicker } from './pickers/file';
 import { browserPhotoPicker } from './pickers/photos';
 import { serviceWorkerOfflineCopy } from './offline/register';
-import type { FileSystem, TreeMover } from './files/types';
+import type { FileSystem, TreeMover, TreeWriter } from './files/types';
 import type { Preferences } from './preferences/types';
 import type { Assets } from './assets/types';
 import type { LinkOpener } from './links/types';
@@ -121,6 +121,7 @@ export function requestPersistentStorage(): Promise<boolean> {
 export type {
   FileSystem,
   TreeMover,
+  TreeWriter,
   Preferences,
   Assets,
   LinkOpener,

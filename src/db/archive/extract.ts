@@ -21,8 +21,8 @@ function unreadable(error: unknown) {
   });
 }
 
-/** The member's path under the directory, or null when it is passed over. */
-function target(member: ParsedTarEntry, directory: string): string[] | null {
+/** The member's path relative to the directory, or null when it is passed over. */
+function target(member: ParsedTarEntry): string | null {
   if (member.header.type !== 'file') return null;
   const segments = memberSegments(member.header.name);
   if (segments === null) {
@@ -30,7 +30,7 @@ function target(member: ParsedTarEntry, directory: string): string[] | null {
     return null;
   }
   if (segments.length < 2 || !READ_FOLDERS.includes(segments[0])) return null;
-  return [directory, ...segments];
+  return segments.join('/');
 }
 
 /** Counts the bytes that pass, for the progress shown while an archive is read. */
@@ -122,26 +122,20 @@ export async function extractArchive(
     .pipeThrough(counter(onRead))
     .pipeThrough(createTarDecoder({ strict: true }))
     .getReader();
-  // Each member's folder is created once, not once per member.
-  const made = new Set<string>();
+  // Each member's folder is made once and kept, not looked up from the root for every member.
+  const writer = files.treeWriter(directory);
   const closes = new PendingCloses(CLOSES_IN_FLIGHT);
   try {
     for (;;) {
       const { done, value: member } = await reader.read();
       if (done) break;
-      const segments = target(member, directory);
-      if (segments === null) {
+      const path = target(member);
+      if (path === null) {
         await member.body.cancel();
         continue;
       }
-      const parent = segments.slice(0, -1).join('/');
-      if (!made.has(parent)) {
-        await files.createDirectory(parent);
-        made.add(parent);
-      }
-      const path = segments.join('/');
       await closes.admit(path);
-      const writable = await files.openWrite(path);
+      const writable = await writer.openWrite(path);
       // The body is written in full before the next member can be read; only the close,
       // which commits the file, runs on while the next members are written.
       await member.body.pipeTo(writable, { preventClose: true });

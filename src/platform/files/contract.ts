@@ -144,6 +144,32 @@ export function describeFileSystemContract(name: string, make: () => FileSystem)
       expect(await fs.readText(`${root}/to/3/deep/d.jpg`)).toBe('d');
     });
 
+    it('writes files into a tree, making its folders and replacing what was there', async () => {
+      const fs = make();
+      const root = base();
+      await fs.createDirectory(`${root}/tree/a`);
+      await fs.writeText(`${root}/tree/a/old.txt`, 'old content, longer than the new');
+      const writer = fs.treeWriter(`${root}/tree`);
+      const write = async (relative: string, text: string) => {
+        const stream = await writer.openWrite(relative);
+        const w = stream.getWriter();
+        await w.write(new TextEncoder().encode(text));
+        await w.close();
+      };
+      await write('a/old.txt', 'new');
+      await write('a/b/c/deep.txt', 'deep');
+      await write('a/b/next.txt', 'next');
+      expect(await fs.readText(`${root}/tree/a/old.txt`)).toBe('new');
+      expect((await fs.listTree(`${root}/tree`)).map((e) => e.relative)).toEqual(
+        expect.arrayContaining(['a/old.txt', 'a/b', 'a/b/c', 'a/b/c/deep.txt', 'a/b/next.txt']),
+      );
+      expect(await fs.readText(`${root}/tree/a/b/c/deep.txt`)).toBe('deep');
+      // A file where a folder should be fails as a plain write there would.
+      await expect(writer.openWrite('a/old.txt/inside.txt')).rejects.toBeInstanceOf(
+        FileSystemError,
+      );
+    });
+
     it('deletes trees and files', async () => {
       const fs = make();
       const root = base();

@@ -1,6 +1,6 @@
 // An in-memory file system with the same behaviour as the OPFS one, for Node tests.
 import { FileSystemError, splitPath } from './errors';
-import type { DirEntry, EntryKind, FileSystem, TreeEntry, TreeMover } from './types';
+import type { DirEntry, EntryKind, FileSystem, TreeEntry, TreeMover, TreeWriter } from './types';
 
 type Node =
   | { kind: 'directory'; children: Map<string, Node> }
@@ -131,6 +131,16 @@ export class MemoryFileSystem implements FileSystem {
         const target = `${to}/${relative}`;
         await this.createDirectory(target.slice(0, target.lastIndexOf('/')));
         await this.move(`${from}/${relative}`, target);
+      },
+    };
+  }
+
+  treeWriter(root: string): TreeWriter {
+    return {
+      openWrite: async (relative) => {
+        const path = `${root}/${relative}`;
+        await this.createDirectory(path.slice(0, path.lastIndexOf('/')));
+        return this.openWrite(path);
       },
     };
   }

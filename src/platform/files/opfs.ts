@@ -1,6 +1,6 @@
 // The app's file system on the origin private file system (OPFS), from the page's thread.
 import { FileSystemError, splitPath } from './errors';
-import type { DirEntry, EntryKind, FileSystem, TreeEntry, TreeMover } from './types';
+import type { DirEntry, EntryKind, FileSystem, TreeEntry, TreeMover, TreeWriter } from './types';
 import { errorText } from '../error-text';
 
 const DOCUMENTS = '/documents';
@@ -187,8 +187,11 @@ export class OpfsFileSystem implements FileSystem {
     });
   }
 
-  treeMover(from: string, to: string): TreeMover {
-    // Directory handles by absolute path, each looked up once from its parent's handle.
+  /**
+   * Directory handles by path, each looked up (or made, with `create`) once from its
+   * parent's handle and kept until `forget`; a failed look-up is not kept.
+   */
+  private directoryCache() {
     let found = new Map<string, Promise<FileSystemDirectoryHandle>>();
     const directory = (segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> => {
       const key = segments.join('/');
@@ -202,16 +205,25 @@ export class OpfsFileSystem implements FileSystem {
             );
       const cache = found;
       cache.set(key, dir);
-      // A failed look-up is not kept: the next move tries again.
       dir.catch(() => {
         if (cache.get(key) === dir) cache.delete(key);
       });
       return dir;
     };
+    return {
+      directory,
+      forget: () => {
+        found = new Map();
+      },
+    };
+  }
+
+  treeMover(from: string, to: string): TreeMover {
+    const dirs = this.directoryCache();
     const moveOnce = async (source: string[], target: string[]) => {
-      const fromDir = await directory(source.slice(0, -1), false);
+      const fromDir = await dirs.directory(source.slice(0, -1), false);
       const handle = await fromDir.getFileHandle(source[source.length - 1]);
-      const dir = await directory(target.slice(0, -1), true);
+      const dir = await dirs.directory(target.slice(0, -1), true);
       await moveFile(handle, fromDir, dir, target[target.length - 1]);
     };
     return {
@@ -225,10 +237,27 @@ export class OpfsFileSystem implements FileSystem {
             if (!isNotFound(error)) throw error;
             // A kept directory may have been removed since it was found: once more, from the
             // root, before the file counts as missing.
-            found = new Map();
+            dirs.forget();
             await moveOnce(source, target);
           }
         }),
+    };
+  }
+
+  treeWriter(root: string): TreeWriter {
+    // Each write costs the storage process two round trips (the file, its stream) instead of
+    // one more for every directory on the way down from the root.
+    const dirs = this.directoryCache();
+    return {
+      openWrite: (relative) => {
+        const path = `${root}/${relative}`;
+        return this.guard(path, async () => {
+          const target = splitPath(path);
+          const dir = await dirs.directory(target.slice(0, -1), true);
+          const handle = await dir.getFileHandle(target[target.length - 1], { create: true });
+          return (await handle.createWritable()) as WritableStream<Uint8Array>;
+        });
+      },
     };
   }
 

@@ -36,6 +36,15 @@ export interface TreeMover {
   move(relative: string): Promise<void>;
 }
 
+/** Writes files into one directory tree; made by `FileSystem.treeWriter`. */
+export interface TreeWriter {
+  /**
+   * A stream that replaces the content of the file at `relative` under the tree, creating
+   * the file and missing directories; it takes effect when the stream closes.
+   */
+  openWrite(relative: string): Promise<WritableStream<Uint8Array>>;
+}
+
 export interface FileSystem {
   /** The app's private, persistent documents directory. */
   documentsDirectory(): Promise<string>;
@@ -56,6 +65,11 @@ export interface FileSystem {
    * for its own life: for one run of many moves in which nothing else moves those directories.
    */
   treeMover(from: string, to: string): TreeMover;
+  /**
+   * A writer into the tree at `root` that keeps the directories it has found or made for its
+   * own life: for one run of many writes in which nothing else removes those directories.
+   */
+  treeWriter(root: string): TreeWriter;
   /** The whole file's bytes. */
   readBytes(path: string): Promise<Uint8Array>;
   /** Replaces the file's content; its directory must exist. */
