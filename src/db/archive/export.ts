@@ -30,12 +30,25 @@ export interface ExportProgress {
 const parent = (path: string) => path.slice(0, path.lastIndexOf('/'));
 const seconds = (milliseconds: number) => Math.floor(milliseconds / 1000);
 
-/** Copies a photo into the work directory; an unreadable one stays there as an empty file. */
-async function copyPhoto(from: string, to: string) {
+/**
+ * Copies a photo into the work directory; an unreadable one stays there as an empty file.
+ * `made` holds the folders made so far in this run, so each is made once.
+ */
+async function copyPhoto(from: string, to: string, made: Set<string>) {
   const { files } = platform();
-  await files.createDirectory(parent(to));
-  await files.writeBytes(to, new Uint8Array(0));
-  await files.copy(from, to);
+  const folder = parent(to);
+  if (!made.has(folder)) {
+    await files.createDirectory(folder);
+    made.add(folder);
+  }
+  try {
+    await files.copy(from, to);
+  } catch (error) {
+    // A full device fails the run; it must not be met with yet another write.
+    if (isNoSpace(error)) throw error;
+    await files.writeBytes(to, new Uint8Array(0));
+    throw error;
+  }
 }
 
 type Member = { name: string; file?: File };
@@ -125,13 +138,14 @@ async function exportInto(
   const gallery = await Common.imagesJournalDirectory;
 
   let failedPhotos = 0;
+  const made = new Set<string>();
   progress.staging?.(0, entries.length);
   for (const [index, complete] of entries.entries()) {
     const id = complete.entry.id;
     await files.writeText(`${work}/entries/${id}.json`, versionedExport(complete, stamp));
     for (const image of complete.images) {
       try {
-        await copyPhoto(`${gallery}/${image.filename}`, `${work}/images/${image.filename}`);
+        await copyPhoto(`${gallery}/${image.filename}`, `${work}/images/${image.filename}`, made);
       } catch (error) {
         // A full device is no missing photo: every later copy would fail the same way.
         if (isNoSpace(error)) throw error;
