@@ -9,6 +9,9 @@ import type { Connection, Creation, Driver, Opened, Statement } from './types';
 let engine: Promise<Sqlite3Static> | undefined;
 const loadEngine = () => (engine ??= sqlite3InitModule());
 
+/** An engine failure as the worker's messages hand it to the page. */
+const asHandedOver = (error: unknown) => deserializeError(serializeError(error));
+
 class MemoryConnection implements Connection {
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
@@ -26,7 +29,7 @@ class MemoryConnection implements Connection {
       try {
         return work();
       } catch (error) {
-        throw deserializeError(serializeError(error));
+        throw asHandedOver(error);
       }
     });
     this.queue = next.catch(() => undefined);
@@ -68,8 +71,7 @@ export class MemoryDriver implements Driver {
     try {
       found = createIfNew(sqlite3, db, creation);
     } catch (error) {
-      // Failures reach the caller as the worker's do.
-      throw deserializeError(serializeError(error));
+      throw asHandedOver(error);
     }
     return { connection: new MemoryConnection(sqlite3, db, () => undefined), ...found };
   }
