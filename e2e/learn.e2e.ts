@@ -23,12 +23,12 @@ async function openLearn(page: Page) {
 test('each tab shows its own page', async ({ page }) => {
   const learn = await openLearn(page);
   await expect(learn.tabs).toHaveText(TOPICS);
-  const headings = ['What is scoliosis?', 'Signs and symptoms', 'Treatment', 'More info'];
-  for (const [i, topic] of TOPICS.entries()) {
+  for (const topic of TOPICS) {
     await learn.tab(topic).click();
     await expect(learn.selectedTab).toHaveText(topic);
     await expect(learn.shownPage).toHaveAccessibleName(topic);
-    await expect(learn.shownPage.getByRole('heading').first()).toHaveText(headings[i]);
+    // Each page is headed by its tab's own title.
+    await expect(learn.shownPage.getByRole('heading').first()).toHaveText(topic);
   }
 });
 

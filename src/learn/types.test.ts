@@ -45,3 +45,22 @@ it('links only to addresses the link opener can open', async () => {
   expect(targets.length).toBeGreaterThan(10);
   expect(targets.filter((target) => parseOpenable(target)?.protocol !== 'https:')).toEqual([]);
 });
+
+const MONTH =
+  '(January|February|March|April|May|June|July|August|September|October|November|December)';
+
+it.each(LearnTypes.values.map((topic) => [topic.slug, topic] as const))(
+  '%s is headed by its tab title, opens with key points and ends with its sources and review date',
+  async (_, topic) => {
+    const text = (await topic.getText())!;
+    const lines = text.trimEnd().split('\n');
+    expect(lines.filter((line) => line.startsWith('#')).slice(0, 2)).toEqual([
+      `# ${topic.title}`,
+      '## Key points',
+    ]);
+    expect(lines[0]).toBe(`# ${topic.title}`);
+    const sources = lines.findIndex((line) => line.startsWith('**Sources.**'));
+    expect(sources).toBeGreaterThan(0);
+    expect(lines.at(-1)).toMatch(new RegExp(`^\\*\\*Last reviewed:\\*\\* ${MONTH} 20\\d\\d\\.$`));
+  },
+);
