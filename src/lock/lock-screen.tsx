@@ -61,13 +61,18 @@ export function DeviceUnlockButton({
 
 /** The time left of a wait that ends `until` (ms since the epoch), counting down each second. */
 function useWait(until: number) {
-  const [now, setNow] = useState(() => Date.now());
+  const [left, setLeft] = useState(0);
   useEffect(() => {
-    if (until <= now) return;
-    const timer = setTimeout(() => setNow(Date.now()), Math.min(1000, until - now));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tick = () => {
+      const ms = Math.max(0, until - Date.now());
+      setLeft(ms);
+      if (ms > 0) timer = setTimeout(tick, Math.min(1000, ms % 1000 || 1000));
+    };
+    tick();
     return () => clearTimeout(timer);
-  }, [until, now]);
-  return Math.max(0, until - now);
+  }, [until]);
+  return left;
 }
 
 export interface PasscodeCheckProps {

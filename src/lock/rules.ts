@@ -62,11 +62,11 @@ export function waitLeft(tries: Tries, now: number): number {
   return Math.max(0, Math.min(wait, tries.last + wait - now));
 }
 
-/** The wait as the lock screen says it: "30 seconds", "1 minute", "4 minutes". */
+/** The wait as the lock screen says it: "30 seconds", then whole minutes from one minute up. */
 export function waitText(ms: number): string {
   const seconds = Math.ceil(ms / SECOND);
   if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
-  const minutes = Math.ceil(seconds / 60);
+  const minutes = Math.round(seconds / 60);
   return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }
 
