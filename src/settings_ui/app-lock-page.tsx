@@ -187,10 +187,10 @@ function Recovery({ code, onDone }: { code: string; onDone: () => void }) {
         data-testid="recovery-code"
         sx={{
           fontFamily: 'monospace',
-          fontSize: 22,
-          letterSpacing: 1,
+          // One line on a phone: a code broken inside a group is easily copied wrong.
+          fontSize: 19,
+          whiteSpace: 'nowrap',
           textAlign: 'center',
-          wordBreak: 'break-all',
           p: 2,
           border: 1,
           borderColor: 'divider',

@@ -66,7 +66,7 @@ export function AppLockRows() {
           <ListItemButton onClick={() => open('change', record)}>
             <ListItemText
               primary="Change the app lock"
-              secondary="The passcode, when it locks, the device's screen lock"
+              secondary="The passcode, when it locks, and the device's screen lock"
             />
           </ListItemButton>
         </ListItem>
