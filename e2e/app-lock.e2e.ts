@@ -281,17 +281,39 @@ test.describe("the device's screen lock", () => {
 });
 
 for (const theme of ['light', 'dark'] as const) {
-  test(`the lock screen passes axe in the ${theme} theme`, async ({ page }) => {
+  test(`the lock's screens pass axe in the ${theme} theme`, async ({ page }) => {
+    test.setTimeout(90_000);
     await page.addInitScript((t) => localStorage.setItem('darkMode', t), theme);
-    const lock = await seeded(page);
-    await expect(lock.screen).toHaveAttribute('data-theme', theme);
-    for (const view of ['pad', 'recovery'] as const) {
-      if (view === 'recovery') await lock.forgot.click();
+    const lock = new LockModel(page);
+    const check = async (view: string) => {
       await page.waitForTimeout(300);
       const { violations } = await new AxeBuilder({ page }).analyze();
       expect
         .soft(violations.map((v) => ({ view, rule: v.id, targets: v.nodes.map((n) => n.target) })))
         .toEqual([]);
-    }
+    };
+    await new SettingsModel(page).open();
+    await lock.switch.click();
+    await lock.enter('24');
+    await check('choosing');
+    await lock.enter('68');
+    await lock.next.click();
+    await lock.enter('2468');
+    await expect(page.getByRole('radio', { name: 'Immediately' })).toBeChecked();
+    await check('options');
+    await page.getByRole('button', { name: 'Turn on the lock' }).click();
+    await expect(lock.shownCode).toBeVisible();
+    await check('recovery code');
+    await lock.written.click();
+    await expect(lock.changeRow).toBeVisible();
+    await check('settings with the lock on');
+
+    await page.reload();
+    await expect(lock.screen).toHaveAttribute('data-theme', theme);
+    await lock.enter('1111');
+    await expect(lock.status).toHaveText('Wrong passcode.');
+    await check('lock screen');
+    await lock.forgot.click();
+    await check('recovery');
   });
 }

@@ -39,7 +39,6 @@ const TITLES: Record<AppLockPageMode, string> = {
 function Column({ children }: { children: React.ReactNode }) {
   return (
     <Box
-      component="main"
       sx={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center', px: 3, py: 3 }}
     >
       <Box sx={{ width: '100%', maxWidth: 400, display: 'flex', flexDirection: 'column', gap: 2 }}>
