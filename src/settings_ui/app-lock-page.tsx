@@ -12,7 +12,7 @@ import FormLabel from '@mui/material/FormLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
-import { platform } from '../platform';
+import { DeviceUnlockError, platform } from '../platform';
 import { useNavigator } from '../platform/navigation/view';
 import { GenericPage } from '../generic';
 import { PasscodePad } from '../lock/pad';

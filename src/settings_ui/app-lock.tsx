@@ -24,7 +24,11 @@ export function AppLockRows() {
   const [lock, setLock] = useState<LockRecord | 'damaged' | undefined>(undefined);
   const [loads, setLoads] = useState(0);
   useLoad(
-    () => appLockStore.read().catch(() => 'damaged' as const),
+    () =>
+      appLockStore.read().catch((error: unknown) => {
+        console.error('The stored app lock is damaged', error);
+        return 'damaged' as const;
+      }),
     setLock,
     (error) => console.error('Reading the app lock failed', error),
     [loads],
