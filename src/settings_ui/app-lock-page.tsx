@@ -124,7 +124,7 @@ function Options({
     onSave(lockAfter, offered && device).catch((failure: unknown) => {
       console.error('Storing the app lock failed', failure);
       setError(
-        failure instanceof Error && failure.name === 'DeviceUnlockError'
+        failure instanceof DeviceUnlockError
           ? deviceUnlockMessage(failure)
           : 'The lock could not be stored. Try again.',
       );
