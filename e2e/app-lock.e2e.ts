@@ -140,6 +140,25 @@ test.describe('the background time', () => {
   }
 });
 
+test('the back button leaves the pages under the lock as they are', async ({ page }) => {
+  const lock = await seeded(page);
+  await lock.enter(PASSCODE);
+  const settings = new SettingsModel(page);
+  await new HomeModel(page).settings.click();
+  await expect(settings.title).toBeVisible();
+  await lock.setHidden(true);
+  await lock.setHidden(false);
+  await expect(lock.screen).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  await expect(lock.screen).toBeVisible();
+  await lock.enter(PASSCODE);
+  await expect(settings.title).toBeVisible();
+  // Unlocked, back works again.
+  await settings.back.click();
+  await expect(new HomeModel(page).title).toBeVisible();
+});
+
 test('wrong tries wait longer after five, and a reload does not end the wait', async ({ page }) => {
   const lock = await seeded(page);
   for (let i = 0; i < 4; i++) {
