@@ -290,10 +290,10 @@ export function LockScreen({
             <Button onClick={() => setRecovering(true)}>Forgot the passcode?</Button>
           </>
         )}
-        <Box sx={{ flex: 1, minHeight: 8 }} />
-        <Typography variant="body2" color="text.secondary" sx={{ mt: 2, textAlign: 'center' }}>
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 3, textAlign: 'center' }}>
           {LOCK_NOTE}
         </Typography>
+        <Box sx={{ flex: 1, minHeight: 8 }} />
       </Box>
     </Box>
   );
