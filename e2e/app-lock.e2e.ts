@@ -293,7 +293,9 @@ test.describe("the device's screen lock", () => {
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
     await page.reload();
     await lock.deviceUnlock.click();
-    await expect(lock.status).not.toBeEmpty();
+    await expect(lock.status).toHaveText(
+      "The device's screen lock did not unlock. Try again or use the passcode.",
+    );
     await expect(lock.screen).toBeVisible();
     await expect(page.locator('#app')).toHaveCount(0);
   });

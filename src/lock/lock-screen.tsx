@@ -21,7 +21,10 @@ export const LOCK_NOTE =
 
 export function deviceUnlockMessage(error: unknown): string {
   if (error instanceof DeviceUnlockError) {
-    if (error.code === 'cancelled') return "The device's screen lock was cancelled.";
+    // The browser tells a cancel and a failed check alike (NotAllowedError).
+    if (error.code === 'cancelled') {
+      return "The device's screen lock did not unlock. Try again or use the passcode.";
+    }
     if (error.code === 'unverified') return 'The device did not confirm that it is you.';
   }
   return "The device's screen lock did not work. Use the passcode.";
