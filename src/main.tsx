@@ -6,17 +6,26 @@ import { startPhotoSweep } from './db/photos';
 import { startNewJournal } from './db/salvage';
 import { requestPersistentStorage } from './platform';
 import { whenSettled } from './platform/idle';
+import { unlockAtStart } from './lock/start';
 import { AppSettingsTheme } from './settings';
 import type * as StartUIModule from './shell/start-ui';
 
 type StartUI = typeof StartUIModule;
 
-async function start(ui: Promise<StartUI>, open: () => Promise<void>): Promise<void> {
+async function start(
+  ui: Promise<StartUI>,
+  open: () => Promise<void>,
+  unlocked: Promise<void>,
+): Promise<void> {
   let themeMode;
   try {
     await open();
     themeMode = (await AppSettingsTheme.getValue()).themeMode;
+    // With the app lock on, nothing is shown until the user has unlocked.
+    await unlocked;
   } catch (error) {
+    // Nor is a start-up failure: an unlock that could not even start shows nothing.
+    await unlocked;
     console.error('Start-up failed', error);
     // The preference store is apart from the journal: the page can still wear the user's theme.
     const fallback = await AppSettingsTheme.getValue().then(
@@ -26,7 +35,7 @@ async function start(ui: Promise<StartUI>, open: () => Promise<void>): Promise<v
     await (
       await ui
     ).showStartupError(error, fallback, {
-      onNewJournal: () => start(ui, () => startNewJournal()),
+      onNewJournal: () => start(ui, () => startNewJournal(), unlocked),
     });
     return;
   }
@@ -48,13 +57,16 @@ export async function main() {
   // of 12 starts on a desktop). Its failure is handled where `start` waits for it.
   const opening = DB.connectDB();
   opening.catch(() => undefined);
+  // The lock is looked for as the journal opens; while it is on, its screen stands first.
+  const unlocked = unlockAtStart();
+  unlocked.catch((error: unknown) => console.error('Starting the app lock failed', error));
   await new Promise((resolve) => setTimeout(resolve, 0));
   const ui = import('./shell/start-ui');
   // Without persistence the browser may evict the journal under storage pressure.
   requestPersistentStorage().catch((error: unknown) =>
     console.error('Persistent storage request failed', error),
   );
-  await start(ui, () => opening);
+  await start(ui, () => opening, unlocked);
 }
 
 void main();

@@ -20,6 +20,10 @@ import { browserDirectoryPicker } from './pickers/directory';
 import { browserFilePicker } from './pickers/file';
 import { browserPhotoPicker } from './pickers/photos';
 import { serviceWorkerOfflineCopy } from './offline/register';
+import { WebCrypto } from './crypto/webcrypto';
+import { WebAuthnDeviceUnlock } from './device-unlock/webauthn';
+import { BrowserScreenGuard } from './screen-guard/browser';
+import { NativeScreenGuard } from './native/secure-window';
 import type { FileSystem, TreeMover, TreeWriter } from './files/types';
 import type { Preferences } from './preferences/types';
 import type { Assets } from './assets/types';
@@ -29,6 +33,9 @@ import type { SystemBackButton } from './back/types';
 import type { LeaveGuard } from './leave/types';
 import type { DirectoryPicker, FilePicker, PhotoPicker } from './pickers/types';
 import type { OfflineCopy } from './offline/types';
+import type { Crypto } from './crypto/types';
+import type { DeviceUnlock } from './device-unlock/types';
+import type { ScreenGuard } from './screen-guard/types';
 
 export interface Platform {
   /** Opens database files; hands back the open handle for a path already open. */
@@ -55,6 +62,12 @@ export interface Platform {
   photoPicker: PhotoPicker;
   /** The files that let the app start with no network. */
   offlineCopy: OfflineCopy;
+  /** Random bytes and the slow hash of the app lock. */
+  crypto: Crypto;
+  /** The device's own screen lock, where it offers one to the app. */
+  deviceUnlock: DeviceUnlock;
+  /** The page's visibility, the cover over its content, the window's secure flag. */
+  screenGuard: ScreenGuard;
 }
 
 function browserPlatform(): Platform {
@@ -72,6 +85,9 @@ function browserPlatform(): Platform {
     filePicker: browserFilePicker(),
     photoPicker: browserPhotoPicker(),
     offlineCopy: serviceWorkerOfflineCopy(),
+    crypto: new WebCrypto(),
+    deviceUnlock: new WebAuthnDeviceUnlock(),
+    screenGuard: new BrowserScreenGuard(),
   };
 }
 
@@ -88,6 +104,7 @@ function nativePlatform(): Platform {
     // The WebView serves the app from the APK: a service worker there would serve the
     // previous version's files on the first start after an app update.
     offlineCopy: { start: () => undefined },
+    screenGuard: new NativeScreenGuard(),
   };
 }
 
@@ -127,6 +144,9 @@ export type {
   LinkOpener,
   OrientationLock,
   SystemBackButton,
+  Crypto,
+  DeviceUnlock,
+  ScreenGuard,
 };
 export type {
   DirectoryPicker,
@@ -138,3 +158,5 @@ export type {
 export { DatabaseError, isDatabaseError } from './sqlite/errors';
 export type { Database, Batch, Row, SqlValue, Executor } from './sqlite/types';
 export { FileSystemError, isNoSpace, joinPath } from './files/errors';
+export { DeviceUnlockError } from './device-unlock/types';
+export { LOCK_ELEMENT_ID } from './screen-guard/types';

@@ -5,6 +5,7 @@ import { MemoryFileSystem } from './files/memory';
 import { MemoryPreferences } from './preferences/memory';
 import { createAssets } from './assets/bundle';
 import { BrowserLinkOpener } from './links/browser';
+import { WebCrypto } from './crypto/webcrypto';
 import type { Platform } from './index';
 
 export interface MemoryPlatform extends Platform {
@@ -30,5 +31,21 @@ export function memoryPlatform(): MemoryPlatform {
     filePicker: { pickFile: async () => null },
     photoPicker: { takePicture: async () => [], pickPictures: async () => [] },
     offlineCopy: { start: () => undefined },
+    crypto: new WebCrypto(),
+    // A device without a screen lock the app may use, and a page that stays in front.
+    deviceUnlock: {
+      available: async () => false,
+      register: async () => Promise.reject(new Error('No device unlock in tests')),
+      verify: async () => Promise.reject(new Error('No device unlock in tests')),
+    },
+    screenGuard: {
+      isHidden: () => false,
+      listen: () => () => undefined,
+      cover: () => undefined,
+      lockElement: () => {
+        throw new Error('No page in Node tests');
+      },
+      setSecure: async () => undefined,
+    },
   };
 }

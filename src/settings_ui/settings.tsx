@@ -1,5 +1,5 @@
-// The settings screen (route "/settings"): the theme, the unit system, the survey consent, and
-// the way to the data management screen. A theme or consent change stores both of those; a
+// The settings screen (route "/settings"): the theme, the unit system, the app lock, the survey
+// consent, and the way to the data management screen. A theme or consent change stores both of those; a
 // theme change then tells the root to read the theme again, so the whole app changes with
 // this screen still open. The unit system is stored on its own: the screens read it afresh.
 import { useCallback, useId, useRef, useState } from 'react';
@@ -22,6 +22,7 @@ import { useLoad } from '../platform/ui/load';
 import { themeChanged } from '../shell/theme-changed';
 import { GenericPage } from '../generic';
 import { ExportScreen } from './export';
+import { AppLockRows } from './app-lock';
 
 interface SettingsState {
   _surveysOptIn: boolean;
@@ -133,6 +134,7 @@ export function Settings() {
         >
           <ListItemText id={`${ids}-units`} primary="Units" />
         </ListItem>
+        <AppLockRows />
         <ListItem
           secondaryAction={
             <Switch

@@ -26,6 +26,7 @@ import { ROUTES, root } from './routes';
 import { prefetchSections } from './screens';
 import { routeOpenedAtStart } from './sections';
 import { tellInterruptedRun } from '../settings_ui/interrupted-run';
+import { useLockHoldsBack } from '../lock/back';
 
 export const THEME_ANIMATION_MS = 200;
 
@@ -114,6 +115,7 @@ export function Vertella({ themeMode, onShown }: { themeMode: ThemeMode; onShown
   const stack = useMemo(() => getAppStack(), []);
   // Android's back button: the stack's back action, and leaving the app at the dashboard.
   useEffect(() => platform().backButton.listen(() => stack.back()), [stack]);
+  useLockHoldsBack(stack);
   // The offline copy is set up once the first screen is up, not during start-up.
   useEffect(() => platform().offlineCopy.start(), []);
   useEffect(() => prefetchSections(), []);
