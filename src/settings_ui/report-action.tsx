@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import { platform, type DirectoryPicker } from '../platform';
 import { showToast } from '../platform/ui/toasts';
+import { showDialog } from '../platform/ui/dialogs';
 import {
   EMPTY_JOURNAL_MESSAGE,
   PDF_MIME_TYPE,
@@ -14,12 +15,41 @@ import {
   createReport,
   journalHasEntries,
   reportNameAt,
+  type Undrawn,
 } from '../report';
 import { errorText } from '../platform/error-text';
+
+/** How many of the affected lines the question names; the rest are counted. */
+const NAMED_LINES = 5;
+const shortened = (line: string) => (line.length > 60 ? `${line.slice(0, 59)}…` : line);
+
+/** Asks whether to save a report in which some text shows as boxes. */
+async function confirmUndrawn({ lines, scripts }: Undrawn): Promise<boolean> {
+  const named = lines.slice(0, NAMED_LINES).map((line) => `“${shortened(line)}”`);
+  const more = lines.length - named.length;
+  const list = more > 0 ? `${named.join(', ')} and ${more} more` : named.join(', ');
+  const fonts =
+    scripts.length > 0
+      ? ` The ${scripts.join(', ')} font could not be loaded: with a connection it is fetched once and kept.`
+      : '';
+  const answer = await showDialog({
+    title: 'Some text cannot be drawn',
+    text: `The report shows boxes in place of characters it has no font for, in: ${list}.${fonts} Save the report anyway?`,
+    actions: [
+      { label: 'Cancel', value: 'cancel' },
+      { label: 'Save anyway', value: 'save' },
+    ],
+  });
+  return answer === 'save';
+}
 
 function failed(error: unknown) {
   if (error instanceof ReportError && error.code === 'empty') {
     showToast({ text: EMPTY_JOURNAL_MESSAGE, seconds: 3 });
+    return;
+  }
+  if (error instanceof ReportError && error.code === 'canceled') {
+    showToast({ text: 'Report canceled' });
     return;
   }
   console.error('Report failed', error);
@@ -66,6 +96,7 @@ export function useReportAction(
         includePhotos,
         now: at,
         onProgress: setProgress,
+        confirmUndrawn,
       });
       showToast({ text: 'Report saved' });
       if (failedPhotos > 0) {
