@@ -36,6 +36,8 @@ interface Face {
   widths: Map<number, number>;
   /** The resource name the page content uses, once registered with jsPDF. */
   id: string;
+  /** The subset's tag, six capitals unique in the document. */
+  tag: string;
 }
 
 interface Run {
@@ -76,11 +78,17 @@ function utf16Hex(text: string) {
 
 const glyphHex = (glyph: number) => glyph.toString(16).padStart(4, '0');
 
-/** The fonts in the order a line looks for a character in: Han by the line's language. */
+const CJK = /(SC|JP|KR)$/;
+
+/**
+ * The fonts in the order a line looks for a character in: as given, except that Han takes
+ * the Japanese forms in a line with kana and the Korean ones in a line with hangul.
+ */
 function fallbackOrder(faces: Face[], line: string): Face[] {
   if (!HAN.test(line)) return faces;
   const first = KANA.test(line) ? 'JP' : HANGUL.test(line) ? 'KR' : 'SC';
-  return [...faces].sort((a, b) => Number(b.name.endsWith(first)) - Number(a.name.endsWith(first)));
+  const rank = (face: Face) => (!CJK.test(face.name) ? 0 : face.name.endsWith(first) ? 1 : 2);
+  return [...faces].sort((a, b) => rank(a) - rank(b));
 }
 
 class Shaper {
@@ -273,7 +281,8 @@ function putFace(face: Face, subsetter: Subsetter, put: PutFont) {
   out('endobj');
   const { ascender, descender } = face.font.hExtents();
   const scale = 1000 / face.upem;
-  const name = `/${face.name}`;
+  // Six capitals and a plus mark an embedded subset by the format's custom.
+  const name = `/${face.tag}+${face.name}`;
   const descriptor = newObject();
   out(
     `<< /Type /FontDescriptor /FontName ${name} /Flags 4 /FontBBox [-1000 ${round(descender * scale)} 3000 ${round(ascender * scale)}]` +
@@ -351,6 +360,7 @@ export function installText(doc: jsPDF, fonts: ReportFont[], subsetter: Subsette
       unicode: new Map(),
       widths: new Map([[0, 0]]),
       id: internals.getFont(family, style).id,
+      tag: `VRTLA${String.fromCharCode(65 + i)}`,
     } as Face;
   });
   for (const face of faces) face.widths.set(0, face.font.glyphHAdvance(0) * (1000 / face.upem));
