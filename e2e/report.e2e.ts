@@ -340,3 +340,41 @@ test('text with a character no font has is named before saving, and the user dec
   // The rest of the line is there, and the character is kept for a reader's copy.
   expect(all).toContain('Felt fine \u{1F600} all month');
 });
+
+test('offline, Chinese text whose font was never fetched is named; once fetched, it is kept', async ({
+  baseURL,
+}, testInfo) => {
+  const pwa = await PwaModel.launch(testInfo, baseURL);
+  try {
+    const report = new ReportModel(pwa.page);
+    await report.open([{ date: '2024-03-01', doctorName: '王医生', angles: '30.0' }], 'storage');
+    await pwa.activeWorker();
+    const settings = new SettingsModel(pwa.page);
+    // A new page, under the service worker, that has no font in its memory.
+    const reopen = async () => {
+      await settings.open();
+      expect(await pwa.controller()).toMatch(/\/sw\.js$/);
+      await settings.importExport.click();
+    };
+    await pwa.context.setOffline(true);
+    await reopen();
+    await report.createButton.click();
+    await expect(report.undrawnDialog).toContainText('“王医生”');
+    await expect(report.undrawnDialog).toContainText('The Chinese font could not be loaded');
+    await report.undrawnDialog.getByRole('button', { name: 'Cancel' }).click();
+    expect(await report.archive.toastTexts()).toEqual(['Report canceled']);
+
+    await pwa.context.setOffline(false);
+    await report.createButton.click();
+    expect(await report.archive.toastTexts()).toEqual(['Report saved']);
+    await report.saved();
+    await pwa.context.setOffline(true);
+    await reopen();
+    await report.createButton.click();
+    expect(await report.archive.toastTexts()).toEqual(['Report saved']);
+    await expect(report.undrawnDialog).toHaveCount(0);
+    expect(pdfPages(await report.saved()).join('\n')).toContain('王医生');
+  } finally {
+    await pwa.close();
+  }
+});

@@ -341,6 +341,20 @@ const SUPPORTED = new Set(['align', 'baseline', 'maxWidth', 'lineHeightFactor'])
 /** Where a line may break: after spaces and between words, as the locale's rules find them. */
 const words = new Intl.Segmenter(undefined, { granularity: 'word' });
 
+// HarfBuzz copies a font into its own memory, which never shrinks: each font file (kept by
+// fonts.ts) is opened once for all the reports of a page.
+const opened = new WeakMap<Uint8Array, { font: hb.Font; upem: number }>();
+
+function shapingFont(bytes: Uint8Array) {
+  let font = opened.get(bytes);
+  if (!font) {
+    const face = new hb.Face(new hb.Blob(bytes));
+    font = { font: new hb.Font(face), upem: face.upem };
+    opened.set(bytes, font);
+  }
+  return font;
+}
+
 /**
  * Takes over `doc`'s text drawing and measuring with `fonts` (the first is the one for Latin,
  * Greek and Cyrillic, the others are asked in order for what it lacks), and embeds the fonts
@@ -350,20 +364,19 @@ export function installText(doc: jsPDF, fonts: ReportFont[], subsetter: Subsette
   if (fonts.length > BORROWED.length) throw new Error('Too many fonts for one report');
   const internals = doc.internal as unknown as Internals;
   const faces: Face[] = fonts.map(({ name, bytes }, i) => {
-    const face = new hb.Face(new hb.Blob(bytes));
+    const { font, upem } = shapingFont(bytes);
     const [family, style] = BORROWED[i];
     return {
       name,
       bytes,
-      font: new hb.Font(face),
-      upem: face.upem,
+      font,
+      upem,
       unicode: new Map(),
-      widths: new Map([[0, 0]]),
+      widths: new Map([[0, font.glyphHAdvance(0) * (1000 / upem)]]),
       id: internals.getFont(family, style).id,
       tag: `VRTLA${String.fromCharCode(65 + i)}`,
-    } as Face;
+    };
   });
-  for (const face of faces) face.widths.set(0, face.font.glyphHAdvance(0) * (1000 / face.upem));
   const byId = new Map(faces.map((f) => [f.id, f]));
   doc.internal.events.subscribe('putFont', (put: PutFont) => {
     const face = byId.get(put.font.id);
