@@ -93,6 +93,9 @@ function fallbackOrder(faces: Face[], line: string): Face[] {
 
 class Shaper {
   private cache = new Map<string, Shaped>();
+  // One buffer for every run: HarfBuzz's memory is given back only when a buffer's wrapper
+  // is collected.
+  private buffer = new hb.Buffer();
 
   constructor(readonly faces: Face[]) {}
 
@@ -144,9 +147,9 @@ class Shaper {
     let width = 0;
     let actual = false;
     let missing = false;
-    // Extraction (poppler's pdftotext, like the viewers) takes the characters of a line in
-    // the order they stand and turns right-to-left stretches back itself: so the text a line
-    // carries for extraction is its visual order, each right-to-left run's characters reversed.
+    // Extraction (poppler's pdftotext) takes a line's characters in the order they stand on
+    // the page and turns right-to-left stretches back itself, ActualText included: so the text
+    // a line carries for it is its visual order, each right-to-left run's characters reversed.
     const seen = visual
       .map(({ level, start, end }) => {
         const text = line.slice(start, end);
@@ -154,7 +157,8 @@ class Shaper {
       })
       .join('');
     const runs = visual.map(({ face, level, start, end }) => {
-      const buffer = new hb.Buffer();
+      const { buffer } = this;
+      buffer.reset();
       buffer.addText(line, start, end - start);
       buffer.setDirection(level % 2 ? hb.Direction.RTL : hb.Direction.LTR);
       buffer.guessSegmentProperties();
