@@ -7,7 +7,6 @@ import { createSubsetter, type Subsetter } from './subset';
 import notoSans from '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf?url';
 import notoArabic from '@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf?url';
 import notoHebrew from '@expo-google-fonts/noto-sans-hebrew/400Regular/NotoSansHebrew_400Regular.ttf?url';
-import notoDevanagari from '@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf?url';
 import notoThai from '@expo-google-fonts/noto-sans-thai/400Regular/NotoSansThai_400Regular.ttf?url';
 import notoSC from '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf?url';
 import notoJP from '@expo-google-fonts/noto-sans-jp/400Regular/NotoSansJP_400Regular.ttf?url';
@@ -26,7 +25,8 @@ interface ScriptFont {
   needed(text: string): boolean;
 }
 
-// In the order a character is looked for; Noto Sans (Latin, Greek, Cyrillic) first.
+// In the order a character is looked for; Noto Sans first, which has Latin, Greek, Cyrillic
+// and Devanagari.
 const FONTS: ScriptFont[] = [
   { name: 'NotoSans', script: 'Latin', url: notoSans, needed: () => true },
   {
@@ -40,12 +40,6 @@ const FONTS: ScriptFont[] = [
     script: 'Hebrew',
     url: notoHebrew,
     needed: (t) => /\p{Script=Hebrew}/u.test(t),
-  },
-  {
-    name: 'NotoSansDevanagari',
-    script: 'Devanagari',
-    url: notoDevanagari,
-    needed: (t) => /\p{Script=Devanagari}/u.test(t),
   },
   {
     name: 'NotoSansThai',

@@ -84,6 +84,22 @@ describe('text no font can draw', () => {
   });
 });
 
+describe('shaping', () => {
+  // The same word after Latin text is shaped as on its own: joined, its conjuncts formed.
+  const cases = [
+    { name: 'Devanagari, a font shared with Latin', prefix: 'Aug 10, 2024 · Dr. ', word: 'गुप्ता' },
+    { name: 'Arabic', prefix: 'Apr 10, 2024 · ', word: 'أحمد' },
+    { name: 'Thai', prefix: 'Sep 10 · ', word: 'หมอสมชาย' },
+  ];
+  test.each(cases)('$name', ({ prefix, word }) => {
+    const { doc } = document();
+    expect(doc.getTextWidth(prefix + word)).toBeCloseTo(
+      doc.getTextWidth(prefix) + doc.getTextWidth(word),
+      6,
+    );
+  });
+});
+
 test('options the layer cannot honour are refused, not ignored', () => {
   const { doc } = document();
   expect(() => doc.text('Tilted', 10, 10, { angle: 45 })).toThrow(/no option angle/);

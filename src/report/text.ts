@@ -66,6 +66,25 @@ const HAN = /\p{Script=Han}/u;
 /** Characters any script's run may hold: spaces, punctuation, digits, combining marks. */
 const SHARED = /[\p{Script=Common}\p{Script=Inherited}]/u;
 
+// A run is shaped as one script: Noto Sans has Devanagari as well as Latin, and a line that
+// starts in Latin would otherwise be shaped as Latin throughout, its conjuncts undone.
+const SCRIPTS = [
+  'Latin',
+  'Greek',
+  'Cyrillic',
+  'Arabic',
+  'Hebrew',
+  'Devanagari',
+  'Thai',
+  'Han',
+  'Hiragana',
+  'Katakana',
+  'Hangul',
+].map((name) => ({ name, test: new RegExp(`\\p{Script=${name}}`, 'u') }));
+
+/** The script of a character that has one, among those the report knows ('other' else). */
+const scriptOf = (char: string) => SCRIPTS.find((s) => s.test.test(char))?.name ?? 'other';
+
 const round = (n: number) => (Math.abs(n) < 0.005 ? '0' : String(Math.round(n * 100) / 100));
 
 function utf16Hex(text: string) {
@@ -114,20 +133,36 @@ class Shaper {
   private shapeLine(line: string): Shaped {
     const { levels } = bidi.getEmbeddingLevels(line);
     const order = fallbackOrder(this.faces, line);
-    // Logical runs: one font and one embedding level each.
-    const pieces: { face: Face; level: number; start: number; end: number }[] = [];
+    // Logical runs: one font, one embedding level and one script each. Spaces, punctuation,
+    // digits and combining marks stay in the run they stand in, where its font has them.
+    const pieces: {
+      face: Face;
+      level: number;
+      script: string;
+      start: number;
+      end: number;
+    }[] = [];
     let index = 0;
     for (const char of line) {
       const code = char.codePointAt(0)!;
       const level = levels[index];
       const last = pieces[pieces.length - 1];
+      const shared = SHARED.test(char);
+      const script = shared ? (last?.script ?? '') : scriptOf(char);
       const keep =
-        last && last.level === level && SHARED.test(char) && last.face.font.nominalGlyph(code);
+        last && last.level === level && shared && last.face.font.nominalGlyph(code) !== undefined;
       const face = keep
         ? last.face
         : (order.find((f) => f.font.nominalGlyph(code) !== undefined) ?? last?.face ?? order[0]);
-      if (last && last.face === face && last.level === level) last.end = index + char.length;
-      else pieces.push({ face, level, start: index, end: index + char.length });
+      const joins =
+        last &&
+        last.face === face &&
+        last.level === level &&
+        (last.script === script || last.script === '');
+      if (joins) {
+        last.end = index + char.length;
+        last.script = script;
+      } else pieces.push({ face, level, script, start: index, end: index + char.length });
       index += char.length;
     }
     // Visual order of the runs (rule L2): from the highest level down to the lowest odd
@@ -384,7 +419,8 @@ export function installText(doc: jsPDF, fonts: ReportFont[], subsetter: Subsette
   const byId = new Map(faces.map((f) => [f.id, f]));
   doc.internal.events.subscribe('putFont', (put: PutFont) => {
     const face = byId.get(put.font.id);
-    if (face) putFace(face, subsetter, put);
+    // A font nothing was drawn with leaves its place to jsPDF's standard one.
+    if (face && face.widths.size > 1) putFace(face, subsetter, put);
   });
 
   const shaper = new Shaper(faces);
