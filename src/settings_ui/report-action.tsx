@@ -21,7 +21,11 @@ import { errorText } from '../platform/error-text';
 
 /** How many of the affected lines the question names; the rest are counted. */
 const NAMED_LINES = 5;
-const shortened = (line: string) => (line.length > 60 ? `${line.slice(0, 59)}…` : line);
+/** The line cut to 60 characters (whole code points, so no emoji is split). */
+const shortened = (line: string) => {
+  const chars = [...line];
+  return chars.length > 60 ? `${chars.slice(0, 59).join('')}…` : line;
+};
 
 /** Asks whether to save a report in which some text shows as boxes. */
 async function confirmUndrawn({ lines, scripts }: Undrawn): Promise<boolean> {
@@ -29,9 +33,11 @@ async function confirmUndrawn({ lines, scripts }: Undrawn): Promise<boolean> {
   const more = lines.length - named.length;
   const list = more > 0 ? `${named.join(', ')} and ${more} more` : named.join(', ');
   const fonts =
-    scripts.length > 0
-      ? ` The ${scripts.join(', ')} font could not be loaded: with a connection it is fetched once and kept.`
-      : '';
+    scripts.length === 0
+      ? ''
+      : scripts.length === 1
+        ? ` The ${scripts[0]} font could not be loaded: with a connection it is fetched once and kept.`
+        : ` The ${scripts.join(', ')} fonts could not be loaded: with a connection they are fetched once and kept.`;
   const answer = await showDialog({
     title: 'Some text cannot be drawn',
     text: `The report shows boxes in place of characters it has no font for, in: ${list}.${fonts} Save the report anyway?`,
