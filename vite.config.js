@@ -270,8 +270,17 @@ const pwa = VitePWA({
     // The report's font (ttf) too, so a report can be made offline. jsPDF's HTML and SVG
     // drawing (html2canvas, DOMPurify, canvg) is never called by the report: its chunks stay
     // out, and are fetched by nobody.
+    // The Chinese, Japanese and Korean fonts (5 to 11 MB each) are not: they are kept on
+    // first use instead, so only someone whose journal has such text ever downloads one.
     globPatterns: ['**/*.{html,js,css,wasm,svg,png,ico,json,md,txt,ttf}'],
-    globIgnores: ['bench/**', 'assets/unused-*'],
+    globIgnores: ['bench/**', 'assets/unused-*', 'assets/NotoSans{SC,JP,KR}_*'],
+    runtimeCaching: [
+      {
+        urlPattern: /\/assets\/NotoSans(SC|JP|KR)_[^/]*\.ttf$/,
+        handler: 'CacheFirst',
+        options: { cacheName: 'vertella-report-fonts', expiration: { maxEntries: 6 } },
+      },
+    ],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/^\/bench\//],

@@ -1,7 +1,9 @@
 // Report figures: the doctor's report of a journal of 1,000 entries without photos against the
 // archive export of the same journal, the peak JS heap while a report is made (sampled after
 // a forced collection, as the archive figures are), and the time of a report with 3 camera
-// photos per entry. BENCH_REPORT_ENTRIES and BENCH_REPORT_PHOTOS change the journal.
+// photos per entry; then the same journal with its names and notes in ten scripts: its PDF's
+// size against the Latin one's and its heap. BENCH_REPORT_ENTRIES and BENCH_REPORT_PHOTOS
+// change the journal.
 
 import { newDiskPage, sampleHeap } from './disk-page.js';
 
@@ -24,7 +26,16 @@ async function measure(ctx) {
     `report: ${result.pages} pages without photos, ${result.photoPages} pages with ` +
       `${ENTRIES * PHOTOS} photos of ${Math.round(result.photoBytes / 1024)} KB`,
   );
-  measured = { ...result, reportHeap: peaks['report-heap'] };
+  console.log(
+    `report: ${Math.round(result.latinBytes / 1024)} KB in Latin, ` +
+      `${Math.round(result.scriptBytes / 1024)} KB in ten scripts, ` +
+      `${Math.round(ctx.median(result.scriptTimes))} ms for the scripts' report`,
+  );
+  measured = {
+    ...result,
+    reportHeap: peaks['report-heap'],
+    scriptsHeap: peaks['report-scripts-heap'],
+  };
   return measured;
 }
 
@@ -42,6 +53,21 @@ export const benchmarks = [
         },
         'report-heap': { median: m.reportHeap, unit: 'MB', goal: 150 },
         [`report-${ENTRIES}-photos`]: { median: m.photoTime, unit: 'ms', goal: 'none' },
+      };
+    },
+  },
+  {
+    names: [`report-${ENTRIES}-scripts`, 'report-scripts-heap'],
+    async run(ctx) {
+      const m = await measure(ctx);
+      return {
+        [`report-${ENTRIES}-scripts`]: {
+          median: Math.round(m.scriptBytes / 1024),
+          baseline: Math.round(m.latinBytes / 1024),
+          unit: 'KB',
+          goal: 2,
+        },
+        'report-scripts-heap': { median: m.scriptsHeap, unit: 'MB', goal: 150 },
       };
     },
   },

@@ -8,8 +8,10 @@ import {
   REPORT_NAME,
   ReportModel,
   inkShare,
+  inkShareIn,
   pdfImageCount,
   pdfPages,
+  pdfWords,
   type SeedAppointment,
 } from './models/report';
 
@@ -214,7 +216,9 @@ test('starting the app fetches neither the PDF writer nor its font', async ({ pa
   await page.waitForLoadState('networkidle');
   expect(fetched.length).toBeGreaterThan(1);
   expect(
-    fetched.filter((path) => /\/(pdf|charts|unused-[^/]*)-[\w-]+\.js$|\.ttf$/.test(path)),
+    fetched.filter((path) =>
+      /\/(pdf|charts|fonts|unused-[^/]*)-[\w-]+\.js$|\.ttf$|\/harfbuzz[\w-]*\.wasm$/.test(path),
+    ),
   ).toEqual([]);
 });
 
@@ -242,6 +246,134 @@ test("a report is made offline from the service worker's copy of the writer and 
       'Mar 1, 2024 | Dr. Łukasz Żółć | 30.0° | 40.0° | 5.0° | 160.0cm | Yes',
     );
     expect(served.filter((url) => !url.startsWith('blob:'))).toEqual([]);
+  } finally {
+    await pwa.close();
+  }
+});
+
+// One appointment per script the screens show: the doctor goes into the table and the
+// notes' headings, the note into the notes.
+const SCRIPTS = [
+  ['Polish', 'Dr. Łukasz Żółć', 'Gorset 20 godzin dziennie, źle śpi.'],
+  ['Greek', 'Dr. Ελένη Παππά', 'Επόμενη επίσκεψη σε τρεις μήνες.'],
+  ['Cyrillic', 'Dr. Иванов', 'Корсет 20 часов в день.'],
+  ['Arabic', 'د. أحمد', 'الزيارة القادمة بعد 3 أشهر مع Dr. Lee'],
+  ['Hebrew', 'ד"ר כהן', 'ביקור הבא בעוד שלושה חודשים'],
+  ['Chinese', '王医生', '每天佩戴支具二十小时。'],
+  ['Japanese', '田中先生', '次の診察は三か月後です。'],
+  ['Hindi', 'डॉ. गुप्ता', 'अगली मुलाकात तीन महीने बाद है।'],
+  ['Thai', 'หมอสมชาย', 'นัดครั้งต่อไปอีกสามเดือน'],
+  ['Korean', '김 의사', '다음 진료는 3개월 후입니다.'],
+] as const;
+
+const SCRIPT_JOURNAL: SeedAppointment[] = SCRIPTS.map(([, doctorName, notes], i) => ({
+  date: `2024-${String(i + 1).padStart(2, '0')}-10`,
+  doctorName,
+  notes,
+  angles: `${30 + i}.0`,
+}));
+
+const RIGHT_TO_LEFT = /[\p{Script=Arabic}\p{Script=Hebrew}]/u;
+/** pdftotext wraps right-to-left stretches in embedding marks; they are not text. */
+const readable = (text: string) =>
+  text.normalize('NFKC').replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '');
+const wordsOf = (text: string) =>
+  readable(text)
+    .split(/[\s.,:;"'。।]+/u)
+    .filter(Boolean);
+
+test('names and notes in every script read back from the report, and the Arabic is drawn', async ({
+  page,
+}, testInfo) => {
+  const report = new ReportModel(page);
+  await report.open(SCRIPT_JOURNAL, 'storage');
+  await report.createButton.click();
+  expect(await report.archive.toastTexts()).toEqual(['Report saved']);
+  const pdf = await report.saved();
+  writeFileSync(testInfo.outputPath('report.pdf'), pdf);
+  const all = readable(pdfPages(pdf).join('\n'));
+  for (const [script, doctor, note] of SCRIPTS) {
+    for (const text of [doctor, note]) {
+      if (RIGHT_TO_LEFT.test(text)) {
+        // pdftotext gives a right-to-left line's words in the order they stand on the page,
+        // left to right, each word's letters in their logical order.
+        for (const word of wordsOf(text)) expect(all, `${script}: ${word}`).toContain(word);
+      } else {
+        expect(all, script).toContain(readable(text));
+      }
+    }
+  }
+  // The table's Arabic doctor, the first Arabic on the page: the box pdftotext gives for
+  // it holds ink.
+  const arabic = pdfWords(pdf, 1).find((w) => /\p{Script=Arabic}/u.test(w.text));
+  expect(arabic).toBeDefined();
+  expect(inkShareIn(pdf, 1, arabic!)).toBeGreaterThan(0.05);
+});
+
+test('text with a character no font has is named before saving, and the user decides', async ({
+  page,
+}) => {
+  const report = new ReportModel(page);
+  const journal: SeedAppointment[] = [
+    {
+      date: '2024-03-01',
+      doctorName: 'Dr. Lee',
+      notes: 'Felt fine \u{1F600} all month',
+      angles: '30.0',
+    },
+    { date: '2024-04-01', doctorName: 'Dr. \uE000 Private', angles: '31.0' },
+  ];
+  await report.open(journal, 'storage');
+
+  await report.createButton.click();
+  await expect(report.undrawnDialog).toContainText('“Felt fine \u{1F600} all month”');
+  await expect(report.undrawnDialog).toContainText('Dr. \uE000 Private');
+  await report.undrawnDialog.getByRole('button', { name: 'Cancel' }).click();
+  expect(await report.archive.toastTexts()).toEqual(['Report canceled']);
+  const files = await report.archive.storageFiles();
+  expect(Object.keys(files).filter((f) => f.startsWith(`/${PICKED}/`))).toEqual([]);
+
+  await report.createButton.click();
+  await report.undrawnDialog.getByRole('button', { name: 'Save anyway' }).click();
+  expect(await report.archive.toastTexts()).toEqual(['Report saved']);
+  const all = pdfPages(await report.saved()).join('\n');
+  // The rest of the line is there, and the character is kept for a reader's copy.
+  expect(all).toContain('Felt fine \u{1F600} all month');
+});
+
+test('offline, Chinese text whose font was never fetched is named; once fetched, it is kept', async ({
+  baseURL,
+}, testInfo) => {
+  const pwa = await PwaModel.launch(testInfo, baseURL);
+  try {
+    const report = new ReportModel(pwa.page);
+    await report.open([{ date: '2024-03-01', doctorName: '王医生', angles: '30.0' }], 'storage');
+    await pwa.activeWorker();
+    const settings = new SettingsModel(pwa.page);
+    // A new page, under the service worker, that has no font in its memory.
+    const reopen = async () => {
+      await settings.open();
+      expect(await pwa.controller()).toMatch(/\/sw\.js$/);
+      await settings.importExport.click();
+    };
+    await pwa.context.setOffline(true);
+    await reopen();
+    await report.createButton.click();
+    await expect(report.undrawnDialog).toContainText('“王医生”');
+    await expect(report.undrawnDialog).toContainText('The Chinese font could not be loaded');
+    await report.undrawnDialog.getByRole('button', { name: 'Cancel' }).click();
+    expect(await report.archive.toastTexts()).toEqual(['Report canceled']);
+
+    await pwa.context.setOffline(false);
+    await report.createButton.click();
+    expect(await report.archive.toastTexts()).toEqual(['Report saved']);
+    await report.saved();
+    await pwa.context.setOffline(true);
+    await reopen();
+    await report.createButton.click();
+    expect(await report.archive.toastTexts()).toEqual(['Report saved']);
+    await expect(report.undrawnDialog).toHaveCount(0);
+    expect(pdfPages(await report.saved()).join('\n')).toContain('王医生');
   } finally {
     await pwa.close();
   }

@@ -1,7 +1,9 @@
 // Report figures measured inside one page: the doctor's report of a journal of 1,000 entries
 // without photos against the archive export of the same journal, each run in turn; then one
 // more report with `benchPhase` set, during which the runner samples the heap; then the same
-// journal with 3 photos per entry (camera-sized JPEGs) reported with its photos.
+// journal with 3 photos per entry (camera-sized JPEGs) reported with its photos. Between the
+// two, the same journal with its doctors and notes in ten scripts is reported (its size
+// against the Latin one's, its heap sampled too).
 import { platform } from '../../src/platform';
 import { offscreenCanvas } from '../../src/platform/raster';
 import { handleDirectory } from '../../src/platform/pickers/directory';
@@ -34,20 +36,44 @@ async function phase(name: string, work: () => Promise<unknown>) {
 }
 
 const doctors = ['Dr. Łukasz Żółć', 'Dr. Ελένη Παππά', 'Dr. Иванов', 'Dr. Lee'];
+const NOTE = (e: number) =>
+  `Appointment ${e}: curve checked, brace adjusted, next visit in three months.`;
 
-async function seed() {
+// The same journal's names and notes written in the scripts the report must draw.
+const scriptDoctors = [
+  'Dr. Łukasz Żółć',
+  'د. أحمد',
+  'ד"ר כהן',
+  '王医生',
+  '田中先生',
+  'डॉ. गुप्ता',
+  'หมอสมชาย',
+  '김 의사',
+];
+const scriptNotes = [
+  (e: number) => `الموعد ${e}: فحص الانحناء، تعديل الدعامة، الزيارة القادمة بعد ثلاثة أشهر.`,
+  (e: number) => `ביקור ${e}: העקומה נבדקה, המחוך הותאם, הביקור הבא בעוד שלושה חודשים.`,
+  (e: number) => `第${e}次就诊：检查了侧弯，调整了支具，三个月后复诊。`,
+  (e: number) => `${e}回目の診察：カーブを確認し、装具を調整、次回は三か月後です。`,
+  (e: number) => `मुलाकात ${e}: वक्र की जाँच हुई, ब्रेस ठीक किया गया, अगली मुलाकात तीन महीने बाद।`,
+  (e: number) => `นัดที่ ${e}: ตรวจส่วนโค้ง ปรับอุปกรณ์พยุง นัดครั้งต่อไปอีกสามเดือน`,
+  (e: number) => `${e}번째 진료: 만곡 확인, 보조기 조정, 다음 진료는 3개월 후.`,
+  NOTE,
+];
+
+async function seed(scripts = false) {
   const batch = DB.database.batch();
   for (let e = 0; e < ENTRIES; e++) {
     const angles = [30, 22, 15].map((a, k) => a + ((e * (k + 3)) % 7) * 0.5);
     const entry = new CustomEntry(BigInt(1_500_000_000_000 + e * 3 * DAY), BigInt(e + 1), {
-      doctorName: doctors[e % doctors.length],
+      doctorName: scripts ? scriptDoctors[e % scriptDoctors.length] : doctors[e % doctors.length],
       height: 150 + (e % 40) * 0.5,
       rotation: 5 + (e % 9),
       anglesString: angles.join(','),
       isBraced: BigInt(e % 2),
-      notes: `Appointment ${e}: curve checked, brace adjusted, next visit in three months.`,
+      notes: scripts ? scriptNotes[e % scriptNotes.length](e) : NOTE(e),
     });
-    batch.insert('entry', entry.toMap());
+    batch.insert('entry', entry.toMap(), 'replace');
   }
   await batch.commit();
 }
@@ -87,6 +113,13 @@ async function picked() {
   return handleDirectory(await root.getDirectoryHandle('picked', { create: true }));
 }
 
+/** The size in bytes of the report `name` in the picked folder. */
+async function pickedSize(name: string) {
+  const root = await navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle('picked');
+  return (await (await folder.getFileHandle(name)).getFile()).size;
+}
+
 async function main() {
   await DB.connectDB();
   await seed();
@@ -104,14 +137,39 @@ async function main() {
     );
   }
   const heapTo = await picked();
-  await phase('report-heap', () => createReport(heapTo, { includePhotos: false }));
+  let latinBytes = 0;
+  await phase('report-heap', async () => {
+    latinBytes = await pickedSize((await createReport(heapTo, { includePhotos: false })).name);
+  });
+  await seed(true);
+  const scriptTimes: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const scriptsTo = await picked();
+    scriptTimes.push(await time(() => createReport(scriptsTo, { includePhotos: false })));
+  }
+  const scriptsTo = await picked();
+  let scriptBytes = 0;
+  await phase('report-scripts-heap', async () => {
+    scriptBytes = await pickedSize((await createReport(scriptsTo, { includePhotos: false })).name);
+  });
+  await seed();
   const photoBytes = await addPhotos();
   const photosTo = await picked();
   let photoPages = 0;
   const photoTime = await time(async () => {
     photoPages = (await createReport(photosTo, { includePhotos: true })).pages;
   });
-  return { reportTimes, exportTimes, pages, photoTime, photoPages, photoBytes };
+  return {
+    reportTimes,
+    exportTimes,
+    pages,
+    photoTime,
+    photoPages,
+    photoBytes,
+    latinBytes,
+    scriptBytes,
+    scriptTimes,
+  };
 }
 
 main().then(

@@ -60,6 +60,8 @@ export class ReportModel {
   readonly includePhotos: Locator;
   readonly progress: Locator;
   readonly trackButton: Locator;
+  /** The question asked when some text of the report cannot be drawn. */
+  readonly undrawnDialog: Locator;
 
   constructor(readonly page: Page) {
     this.archive = new ArchiveModel(page);
@@ -67,6 +69,7 @@ export class ReportModel {
     this.includePhotos = page.getByRole('switch', { name: 'Include photos' });
     this.progress = page.getByRole('progressbar', { name: 'Creating the report' });
     this.trackButton = page.getByRole('button', { name: 'Create a report', exact: true });
+    this.undrawnDialog = page.getByRole('dialog', { name: 'Some text cannot be drawn' });
   }
 
   /** Opens data management and, when given, imports the appointments as the journal. */
@@ -167,6 +170,81 @@ export function inkShare(pdf: Buffer, page = 1): number {
     const pixels = pgm.subarray(header[0].length);
     let inked = 0;
     for (const value of pixels) if (value < 200) inked++;
+    return inked / pixels.length;
+  });
+}
+
+/** A word as pdftotext places it on a page, in points from the top left. */
+export interface PdfWord {
+  text: string;
+  xMin: number;
+  yMin: number;
+  xMax: number;
+  yMax: number;
+}
+
+/** The words of page `page` with their boxes, by `pdftotext -bbox`. */
+export function pdfWords(pdf: Buffer, page = 1): PdfWord[] {
+  const html = withPdf(pdf, (file) =>
+    execFileSync(
+      'pdftotext',
+      ['-bbox', '-enc', 'UTF-8', '-f', String(page), '-l', String(page), file, '-'],
+      {
+        encoding: 'utf8',
+      },
+    ),
+  );
+  const words: PdfWord[] = [];
+  for (const [, xMin, yMin, xMax, yMax, text] of html.matchAll(
+    /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g,
+  )) {
+    const decoded = text
+      .replace(/&amp;/g, '&')
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&quot;/g, '"');
+    words.push({ text: decoded, xMin: +xMin, yMin: +yMin, xMax: +xMax, yMax: +yMax });
+  }
+  return words;
+}
+
+/** The share of non-white pixels inside `box` (points) of page `page`, rendered in grey. */
+export function inkShareIn(pdf: Buffer, page: number, box: Omit<PdfWord, 'text'>): number {
+  const dpi = 144;
+  return withPdf(pdf, (file, dir) => {
+    const out = join(dir, 'box');
+    const scale = dpi / 72;
+    const [x, y] = [Math.floor(box.xMin * scale), Math.floor(box.yMin * scale)];
+    const [w, h] = [
+      Math.ceil((box.xMax - box.xMin) * scale),
+      Math.ceil((box.yMax - box.yMin) * scale),
+    ];
+    execFileSync('pdftoppm', [
+      '-gray',
+      '-r',
+      String(dpi),
+      '-f',
+      String(page),
+      '-l',
+      String(page),
+      '-x',
+      String(x),
+      '-y',
+      String(y),
+      '-W',
+      String(w),
+      '-H',
+      String(h),
+      '-singlefile',
+      file,
+      out,
+    ]);
+    const pgm = readFileSync(`${out}.pgm`);
+    const header = pgm.toString('latin1', 0, 64).match(/^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/);
+    if (!header) throw new Error('pdftoppm wrote no PGM');
+    const pixels = pgm.subarray(header[0].length);
+    let inked = 0;
+    for (const value of pixels) if (value < 160) inked++;
     return inked / pixels.length;
   });
 }

@@ -31,6 +31,11 @@ export function byDate(entries: readonly CompleteEntry[]): CompleteEntry[] {
   });
 }
 
+/** Every text of the journal the report writes, for choosing its fonts. */
+export function reportTexts(entries: readonly CompleteEntry[]): string[] {
+  return entries.flatMap(({ entry }) => [entry.doctorName ?? '', entry.notes ?? '']);
+}
+
 /** "Appointments from Mar 1, 2024 to Apr 10, 2024", or the one date of a single visit. */
 export function dateRangeLine(sorted: readonly CompleteEntry[]): string {
   const first = longDate(sorted[0].entry.dateTime);

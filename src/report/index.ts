@@ -1,6 +1,7 @@
 // The doctor's report: reads the journal, has the PDF drawn, and saves it into the place the
-// user picked, the way the archive is saved. The PDF writer, its font and the chart drawing
-// are loaded here on first use only, so none of them weighs on the app's start.
+// user picked, the way the archive is saved. The PDF writer, its fonts and the chart drawing
+// are loaded here on first use only, so none of them weighs on the app's start. Text that
+// cannot be drawn is put to the user before anything is saved.
 import { DB } from '../db/database';
 import type { CustomImage } from '../db/records';
 import { exportStamp } from '../db/archive/paths';
@@ -9,7 +10,7 @@ import { platform, type PickedDirectory } from '../platform';
 import { thumbnailJpeg } from '../platform/raster';
 import { saveNamedFile, streamOf } from '../platform/pickers/save';
 import { buildLabels } from '../track/series';
-import { byDate, reportName } from './content';
+import { byDate, reportName, reportTexts } from './content';
 
 export { reportName } from './content';
 
@@ -19,7 +20,7 @@ export class ReportError extends Error {
   override name = 'ReportError';
   constructor(
     message: string,
-    readonly code: 'empty',
+    readonly code: 'empty' | 'canceled',
   ) {
     super(message);
   }
@@ -37,6 +38,19 @@ export interface ReportOptions {
   now?: Date;
   /** Called with the share of the work done, from 0 to 1. */
   onProgress?: (done: number) => void;
+  /**
+   * Asked before saving when some text could not be drawn; the report is saved only when
+   * it answers true. Without it the report is saved.
+   */
+  confirmUndrawn?: (undrawn: Undrawn) => Promise<boolean>;
+}
+
+/** What the report could not draw. */
+export interface Undrawn {
+  /** The lines with characters no font of the report has. */
+  lines: string[];
+  /** The scripts whose font could not be loaded. */
+  scripts: string[];
 }
 
 export interface ReportResult {
@@ -59,14 +73,19 @@ async function reportDirectory() {
 
 export async function createReport(
   directory: PickedDirectory,
-  { includePhotos, now = new Date(), onProgress }: ReportOptions,
+  { includePhotos, now = new Date(), onProgress, confirmUndrawn }: ReportOptions,
 ): Promise<ReportResult> {
   const entries = byDate(await DB.getCompleteEntries());
   if (entries.length === 0) throw new ReportError(EMPTY_JOURNAL_MESSAGE, 'empty');
   const units = await buildLabels();
-  const [{ buildReport, loadReportFont }, { renderChart }] = await Promise.all([
+  const [{ buildReport }, { renderChart }, { loadReportFonts, loadSubsetter }] = await Promise.all([
     import('./pdf'),
     import('./charts'),
+    import('./fonts'),
+  ]);
+  const [{ fonts, unavailable }, subsetter] = await Promise.all([
+    loadReportFonts(reportTexts(entries)),
+    loadSubsetter(),
   ]);
   const gallery = await Common.imagesJournalDirectory;
   const { files } = platform();
@@ -77,11 +96,17 @@ export async function createReport(
     entries,
     units,
     now,
-    font: await loadReportFont(),
+    fonts,
+    subsetter,
     renderChart,
     thumbnail: includePhotos ? thumbnail : undefined,
     onProgress,
   });
+
+  if (built.undrawn.length > 0 && confirmUndrawn) {
+    const save = await confirmUndrawn({ lines: built.undrawn, scripts: unavailable });
+    if (!save) throw new ReportError('The report was not saved', 'canceled');
+  }
 
   const name = reportNameAt(now);
   const staging = await reportDirectory();

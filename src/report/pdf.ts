@@ -1,6 +1,7 @@
 // Draws the doctor's report as a PDF with jsPDF and its table plugin: the title lines, the
 // table of appointments, the charts, the notes, optionally the photos, and a footer on every
-// page. This module (with jsPDF) is loaded only when a report is asked for.
+// page. Its letters are drawn by text.ts. This module (with jsPDF) is loaded only when a
+// report is asked for.
 import { jsPDF } from 'jspdf';
 import { autoTable } from 'jspdf-autotable';
 import type { CompleteEntry, CustomImage } from '../db/records';
@@ -16,10 +17,8 @@ import {
   type ReportChart,
 } from './content';
 import { CHART_HEIGHT, CHART_WIDTH } from './charts';
-import { shippedBytes } from '../platform/raster';
-// Noto Sans covers Latin, Greek and Cyrillic (OFL); only the regular weight ships, and jsPDF
-// embeds just the glyphs a report uses.
-import fontUrl from '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf?url';
+import { installText, type ReportFont } from './text';
+import type { Subsetter } from './subset';
 
 /** A photo made small for the report: JPEG bytes and their size in pixels. */
 export interface Thumbnail {
@@ -33,8 +32,9 @@ export interface ReportInput {
   entries: readonly CompleteEntry[];
   units: UnitMap;
   now: Date;
-  /** The font's file (a TrueType font covering the scripts of the names), as bytes. */
-  font: Uint8Array;
+  /** The fonts for the scripts of the report's texts, Latin first (see fonts.ts). */
+  fonts: ReportFont[];
+  subsetter: Subsetter;
   renderChart(chart: ReportChart): Promise<Uint8Array>;
   /** A photo's thumbnail; absent when the report goes without photos. */
   thumbnail?: (image: CustomImage) => Promise<Thumbnail>;
@@ -47,9 +47,10 @@ export interface BuiltReport {
   pages: number;
   /** Photos that could not be read: each has a note in its place. */
   failedPhotos: number;
+  /** Lines drawn with characters that no font of the report has (shown as boxes). */
+  undrawn: string[];
 }
 
-const FONT = 'NotoSans';
 const PAGE = { width: 210, height: 297 };
 const MARGIN = 15;
 const CONTENT_WIDTH = PAGE.width - 2 * MARGIN;
@@ -57,26 +58,6 @@ const BOTTOM = PAGE.height - 18;
 const TEXT = 10;
 const LINE = 5;
 const HEADER_FILL: [number, number, number] = [25, 118, 210];
-
-let font: Promise<Uint8Array> | undefined;
-
-/** The report's font file, loaded once; a failed load is tried again next time. */
-export function loadReportFont(): Promise<Uint8Array> {
-  font ??= shippedBytes(fontUrl).catch((error: unknown) => {
-    font = undefined;
-    throw error;
-  });
-  return font;
-}
-
-/** The bytes as the binary string jsPDF's virtual file system keeps fonts in. */
-function binaryString(bytes: Uint8Array) {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return text;
-}
 
 class Writer {
   y = MARGIN;
@@ -165,9 +146,8 @@ export async function buildReport(input: ReportInput): Promise<BuiltReport> {
   const step = () => onProgress?.(++done / steps);
 
   const doc = new jsPDF({ unit: 'mm', format: 'a4', compress: true });
-  doc.addFileToVFS(`${FONT}.ttf`, binaryString(input.font));
-  doc.addFont(`${FONT}.ttf`, FONT, 'normal');
-  doc.setFont(FONT, 'normal');
+  // From here on every text the document writes, the table's too, is shaped by text.ts.
+  const text = installText(doc, input.fonts, input.subsetter);
   doc.setProperties({ title: REPORT_TITLE, creator: 'Vertella' });
   const w = new Writer(doc);
 
@@ -183,8 +163,8 @@ export async function buildReport(input: ReportInput): Promise<BuiltReport> {
     body: table.body,
     startY: w.y,
     margin: { left: MARGIN, right: MARGIN, top: MARGIN, bottom: PAGE.height - BOTTOM },
-    styles: { font: FONT, fontStyle: 'normal', fontSize: 9, cellPadding: 1.5 },
-    headStyles: { font: FONT, fontStyle: 'normal', fillColor: HEADER_FILL, textColor: 255 },
+    styles: { fontSize: 9, cellPadding: 1.5 },
+    headStyles: { fillColor: HEADER_FILL, textColor: 255 },
     columnStyles: { 0: { cellWidth: 27 } },
   });
   w.y = (doc as unknown as { lastAutoTable: { finalY: number } }).lastAutoTable.finalY + 4;
@@ -264,5 +244,6 @@ export async function buildReport(input: ReportInput): Promise<BuiltReport> {
   }
 
   const pages = drawFooters(doc);
-  return { bytes: new Uint8Array(doc.output('arraybuffer')), pages, failedPhotos };
+  const bytes = new Uint8Array(doc.output('arraybuffer'));
+  return { bytes, pages, failedPhotos, undrawn: text.undrawn() };
 }

@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import { platform, type DirectoryPicker } from '../platform';
 import { showToast } from '../platform/ui/toasts';
+import { showDialog } from '../platform/ui/dialogs';
 import {
   EMPTY_JOURNAL_MESSAGE,
   PDF_MIME_TYPE,
@@ -14,12 +15,47 @@ import {
   createReport,
   journalHasEntries,
   reportNameAt,
+  type Undrawn,
 } from '../report';
 import { errorText } from '../platform/error-text';
+
+/** How many of the affected lines the question names; the rest are counted. */
+const NAMED_LINES = 5;
+/** The line cut to 60 characters (whole code points, so no emoji is split). */
+const shortened = (line: string) => {
+  const chars = [...line];
+  return chars.length > 60 ? `${chars.slice(0, 59).join('')}…` : line;
+};
+
+/** Asks whether to save a report in which some text shows as boxes. */
+async function confirmUndrawn({ lines, scripts }: Undrawn): Promise<boolean> {
+  const named = lines.slice(0, NAMED_LINES).map((line) => `“${shortened(line)}”`);
+  const more = lines.length - named.length;
+  const list = more > 0 ? `${named.join(', ')} and ${more} more` : named.join(', ');
+  const fonts =
+    scripts.length === 0
+      ? ''
+      : scripts.length === 1
+        ? ` The ${scripts[0]} font could not be loaded: with a connection it is fetched once and kept.`
+        : ` The ${scripts.join(', ')} fonts could not be loaded: with a connection they are fetched once and kept.`;
+  const answer = await showDialog({
+    title: 'Some text cannot be drawn',
+    text: `The report shows boxes in place of characters it has no font for, in: ${list}.${fonts} Save the report anyway?`,
+    actions: [
+      { label: 'Cancel', value: 'cancel' },
+      { label: 'Save anyway', value: 'save' },
+    ],
+  });
+  return answer === 'save';
+}
 
 function failed(error: unknown) {
   if (error instanceof ReportError && error.code === 'empty') {
     showToast({ text: EMPTY_JOURNAL_MESSAGE, seconds: 3 });
+    return;
+  }
+  if (error instanceof ReportError && error.code === 'canceled') {
+    showToast({ text: 'Report canceled' });
     return;
   }
   console.error('Report failed', error);
@@ -66,6 +102,7 @@ export function useReportAction(
         includePhotos,
         now: at,
         onProgress: setProgress,
+        confirmUndrawn,
       });
       showToast({ text: 'Report saved' });
       if (failedPhotos > 0) {
