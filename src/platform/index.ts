@@ -11,11 +11,14 @@ import { BrowserLinkOpener } from './links/browser';
 import { BrowserOrientationLock } from './orientation/browser';
 import { BrowserBackButton } from './back/browser';
 import { BrowserLeaveGuard } from './leave/browser';
+import { BrowserOrientationSensor } from './sensors/browser';
+import { BrowserScreenKeeper } from './wake/browser';
 import { NativeLinkOpener } from './native/links';
 import { NativeOrientationLock } from './native/orientation';
 import { NativeBackButton } from './native/back-button';
 import { NativeLeaveGuard } from './native/leave-guard';
 import { NativeDirectoryPicker } from './native/directory-picker';
+import { NativeScreenKeeper } from './native/keep-awake';
 import { browserDirectoryPicker } from './pickers/directory';
 import { browserFilePicker } from './pickers/file';
 import { browserPhotoPicker } from './pickers/photos';
@@ -29,6 +32,8 @@ import type { SystemBackButton } from './back/types';
 import type { LeaveGuard } from './leave/types';
 import type { DirectoryPicker, FilePicker, PhotoPicker } from './pickers/types';
 import type { OfflineCopy } from './offline/types';
+import type { OrientationSensor } from './sensors/types';
+import type { ScreenKeeper } from './wake/types';
 
 export interface Platform {
   /** Opens database files; hands back the open handle for a path already open. */
@@ -55,6 +60,10 @@ export interface Platform {
   photoPicker: PhotoPicker;
   /** The files that let the app start with no network. */
   offlineCopy: OfflineCopy;
+  /** The device's orientation (the phone's tilt), where it reports one. */
+  orientationSensor: OrientationSensor;
+  /** Keeps the screen on while a screen needs it. */
+  screenKeeper: ScreenKeeper;
 }
 
 function browserPlatform(): Platform {
@@ -72,6 +81,8 @@ function browserPlatform(): Platform {
     filePicker: browserFilePicker(),
     photoPicker: browserPhotoPicker(),
     offlineCopy: serviceWorkerOfflineCopy(),
+    orientationSensor: new BrowserOrientationSensor(),
+    screenKeeper: new BrowserScreenKeeper(),
   };
 }
 
@@ -85,6 +96,9 @@ function nativePlatform(): Platform {
     backButton: new NativeBackButton(),
     leaveGuard: new NativeLeaveGuard(),
     directoryPicker: new NativeDirectoryPicker(),
+    // The WebView sends the device orientation event from the phone's sensors, as Chrome does;
+    // its Screen Wake Lock is not to be relied on, so the window's own flag keeps the screen on.
+    screenKeeper: new NativeScreenKeeper(),
     // The WebView serves the app from the APK: a service worker there would serve the
     // previous version's files on the first start after an app update.
     offlineCopy: { start: () => undefined },
@@ -128,6 +142,8 @@ export type {
   OrientationLock,
   SystemBackButton,
 };
+export type { OrientationReading, OrientationSensor, SensorAvailability } from './sensors/types';
+export type { ScreenKeeper } from './wake/types';
 export type {
   DirectoryPicker,
   FilePicker,

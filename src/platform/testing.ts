@@ -30,5 +30,13 @@ export function memoryPlatform(): MemoryPlatform {
     filePicker: { pickFile: async () => null },
     photoPicker: { takePicture: async () => [], pickPictures: async () => [] },
     offlineCopy: { start: () => undefined },
+    // A device without an orientation sensor.
+    orientationSensor: {
+      availability: async () => 'no',
+      requestPermission: async () => false,
+      subscribe: () => () => undefined,
+      now: () => 0,
+    },
+    screenKeeper: { keepScreenOn: () => () => undefined },
   };
 }

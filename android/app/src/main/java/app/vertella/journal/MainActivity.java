@@ -11,6 +11,7 @@ public class MainActivity extends BridgeActivity {
     @Override
     protected void onCreate(Bundle savedInstanceState) {
         // Local plugins are registered before the bridge starts.
+        registerPlugin(KeepAwakePlugin.class);
         registerPlugin(DocumentExportPlugin.class);
         super.onCreate(savedInstanceState);
         // A recreated activity may still be waiting for the camera's picture: only a fresh start
