@@ -23,7 +23,7 @@ function run(steps: Step[], readAt: number, zero = 0): RotationView {
 
 const tilt = (degrees: number, side?: 'left' | 'right') => ({ degrees, side });
 const live = (degrees: number, side?: 'left' | 'right'): Live => ({
-  kind: 'tilt' as const,
+  kind: 'tilt',
   tilt: tilt(degrees, side),
 });
 
