@@ -1,6 +1,6 @@
 // The chest rotation page and the phone's tilt behind it: the orientation the page reads is
 // set through the DevTools protocol, and each change waits until the page has heard it.
-import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import { AppBarModel } from './app-bar';
 
 export class PhoneTilt {
@@ -15,20 +15,24 @@ export class PhoneTilt {
 
   /** The phone's orientation from now on; the browser sends an event only when it changes. */
   async set(beta: number, gamma = 0) {
-    await this.page.evaluate(() => {
-      (window as unknown as { heardTilt: Promise<unknown> }).heardTilt = new Promise((resolve) =>
-        window.addEventListener('deviceorientation', (e) => resolve(e.beta), { once: true }),
-      );
-    });
+    // Other events may come first: the browser repeats the last reading to a sensor that
+    // starts again (the page's first listener).
+    await this.page.evaluate((target) => {
+      (window as unknown as { heardTilt: Promise<void> }).heardTilt = new Promise((resolve) => {
+        const onEvent = (e: DeviceOrientationEvent) => {
+          if (e.beta === null || Math.abs(e.beta - target) > 0.01) return;
+          window.removeEventListener('deviceorientation', onEvent);
+          resolve();
+        };
+        window.addEventListener('deviceorientation', onEvent);
+      });
+    }, beta);
     await this.session.send('DeviceOrientation.setDeviceOrientationOverride', {
       alpha: 0,
       beta,
       gamma,
     });
-    const heard = await this.page.evaluate(
-      () => (window as unknown as { heardTilt: Promise<unknown> }).heardTilt,
-    );
-    expect(heard).toBeCloseTo(beta);
+    await this.page.evaluate(() => (window as unknown as { heardTilt: Promise<void> }).heardTilt);
   }
 }
 

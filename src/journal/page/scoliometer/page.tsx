@@ -242,25 +242,27 @@ export function MeasureRotationPage() {
           </Typography>
         </Box>
       </Box>
-      <Box
-        sx={{
-          display: 'flex',
-          justifyContent: 'flex-end',
-          gap: 1,
-          px: 2,
-          py: 1.5,
-          borderTop: 1,
-          borderColor: 'divider',
-        }}
-      >
-        <Button onClick={() => navigator.pop()}>Cancel</Button>
-        <Button
-          variant="contained"
-          disabled={!highest}
-          onClick={() => highest && navigator.pop(highest.degrees)}
+      <Box sx={{ borderTop: 1, borderColor: 'divider' }}>
+        <Box
+          sx={{
+            maxWidth: 600,
+            mx: 'auto',
+            display: 'flex',
+            justifyContent: 'flex-end',
+            gap: 1,
+            px: 2,
+            py: 1.5,
+          }}
         >
-          {highest ? `Use ${formatNumber(highest.degrees)}°` : 'Use'}
-        </Button>
+          <Button onClick={() => navigator.pop()}>Cancel</Button>
+          <Button
+            variant="contained"
+            disabled={!highest}
+            onClick={() => highest && navigator.pop(highest.degrees)}
+          >
+            {highest ? `Use ${formatNumber(highest.degrees)}°` : 'Use'}
+          </Button>
+        </Box>
       </Box>
     </>
   );
