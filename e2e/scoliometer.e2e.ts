@@ -140,6 +140,18 @@ for (const leave of ['Cancel', 'Back'] as const) {
   });
 }
 
+test('a refused motion permission is told, and no page opens', async ({ page }) => {
+  await page.addInitScript(() => {
+    (
+      DeviceOrientationEvent as unknown as { requestPermission: () => Promise<string> }
+    ).requestPermission = async () => 'denied';
+  });
+  const { editor } = await openMeasurements(page);
+  await page.getByRole('button', { name: MEASURE }).click();
+  await expect(editor.toast).toHaveText('This phone did not allow the app to read its tilt.');
+  await expect(new MeasureRotationModel(page).title).toHaveCount(0);
+});
+
 test('a device that reports no orientation shows no button', async ({ page }) => {
   const list = new JournalListModel(page);
   const editor = new JournalEditorModel(page);
