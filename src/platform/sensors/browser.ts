@@ -7,6 +7,12 @@ import type { OrientationReading, OrientationSensor, SensorAvailability } from '
 type OrientationEventTarget = Pick<Window, 'addEventListener' | 'removeEventListener'>;
 type PermissionAsking = { requestPermission?: () => Promise<'granted' | 'denied'> };
 
+const globalWindow = () => (typeof window === 'undefined' ? undefined : window);
+const globalEventClass = () =>
+  typeof DeviceOrientationEvent === 'undefined'
+    ? undefined
+    : (DeviceOrientationEvent as unknown as PermissionAsking);
+
 /** How long the first event may take before the device counts as reporting nothing. */
 export const FIRST_EVENT_MS = 1500;
 
@@ -14,13 +20,8 @@ export class BrowserOrientationSensor implements OrientationSensor {
   private settled: Promise<SensorAvailability> | undefined;
 
   constructor(
-    private readonly target: OrientationEventTarget | undefined = typeof window === 'undefined'
-      ? undefined
-      : window,
-    private readonly eventClass:
-      (PermissionAsking & object) | undefined = typeof DeviceOrientationEvent === 'undefined'
-      ? undefined
-      : (DeviceOrientationEvent as PermissionAsking & object),
+    private readonly target: OrientationEventTarget | undefined = globalWindow(),
+    private readonly eventClass: PermissionAsking | undefined = globalEventClass(),
     readonly now: () => number = () => performance.now(),
   ) {}
 
