@@ -76,7 +76,12 @@ export function JournalPageMeasurements({ entry }: { entry: CompleteEntry }) {
     // Asked at once, inside the tap: a browser that needs the permission asks only then.
     const allowed = platform().orientationSensor.requestPermission();
     void (async () => {
-      if (!(await allowed)) {
+      const granted = await allowed.catch((error: unknown) => {
+        // Refused outright (Safari without a tap): told as a refusal.
+        console.error('Asking for motion access failed', error);
+        return false;
+      });
+      if (!granted) {
         showToast({ text: 'This phone did not allow the app to read its tilt.', error: true });
         return;
       }
