@@ -1,6 +1,6 @@
 // The Android project holds what the app relies on: there is no Android SDK where the tests
 // run, so what Gradle would build is read here instead. The web side's names for the native
-// plugin must match the Java plugin's, or its calls fail only on a phone.
+// plugins must match the Java plugins', or their calls fail only on a phone.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -12,8 +12,6 @@ const config = JSON.parse(read('capacitor.config.json'));
 const manifest = read('android/app/src/main/AndroidManifest.xml');
 const javaDir = `android/app/src/main/java/${config.appId.replaceAll('.', '/')}`;
 const activity = read(`${javaDir}/MainActivity.java`);
-const plugin = read(`${javaDir}/DocumentExportPlugin.java`);
-const bridge = read('src/platform/native/document-export.ts');
 
 describe('Android project', () => {
   it('is the app Vertella, built from the web build in dist', () => {
@@ -37,15 +35,32 @@ describe('Android project', () => {
     expect(manifest).toContain('android:allowBackup="false"');
   });
 
-  it('registers the export plugin under the name and methods the web side calls', () => {
-    const registered = /registerPlugin\(([A-Za-z]+)\.class\);\s*super\.onCreate/.exec(activity);
-    expect(registered?.[1]).toBe('DocumentExportPlugin');
+  // Each local plugin: its Java class, the web side that calls it, and the options it reads.
+  const plugins = [
+    {
+      java: 'DocumentExportPlugin',
+      web: 'src/platform/native/document-export.ts',
+      options: ['name', 'mimeType', 'source', 'uri'],
+    },
+    { java: 'KeepAwakePlugin', web: 'src/platform/native/keep-awake.ts', options: [] },
+  ];
+
+  it('registers every local plugin before the bridge starts', () => {
+    const onCreate = activity.slice(0, activity.indexOf('super.onCreate'));
+    const registered = [...onCreate.matchAll(/registerPlugin\(([A-Za-z]+)\.class\);/g)];
+    expect(registered.map((m) => m[1]).sort()).toEqual(plugins.map((p) => p.java).sort());
+  });
+
+  it.each(plugins)('gives $java the name and methods its web side calls', (p) => {
+    const plugin = read(`${javaDir}/${p.java}.java`);
+    const bridge = read(p.web);
     const javaName = /@CapacitorPlugin\(name = "(\w+)"\)/.exec(plugin)?.[1];
-    const webName = /registerPlugin<DocumentExportPlugin>\('(\w+)'\)/.exec(bridge)?.[1];
+    const webName = new RegExp(`registerPlugin<${p.java}>\\('(\\w+)'\\)`).exec(bridge)?.[1];
     expect(javaName).toBeDefined();
     expect(webName).toBe(javaName);
 
-    const start = bridge.indexOf('export interface DocumentExportPlugin {');
+    const start = bridge.indexOf(`export interface ${p.java} {`);
+    expect(start).toBeGreaterThanOrEqual(0);
     const contract = bridge.slice(start, bridge.indexOf('\n}\n', start));
     const webMethods = [...contract.matchAll(/^ {2}(\w+)\(/gm)].map((m) => m[1]);
     const javaMethods = [
@@ -54,8 +69,6 @@ describe('Android project', () => {
     expect(webMethods.length).toBeGreaterThan(0);
     expect(javaMethods.sort()).toEqual(webMethods.sort());
     // The options the web side sends are the ones the plugin reads.
-    for (const key of ['name', 'mimeType', 'source', 'uri']) {
-      expect(plugin).toContain(`call.getString("${key}"`);
-    }
+    for (const key of p.options) expect(plugin).toContain(`call.getString("${key}"`);
   });
 });

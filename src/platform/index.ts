@@ -11,11 +11,14 @@ import { BrowserLinkOpener } from './links/browser';
 import { BrowserOrientationLock } from './orientation/browser';
 import { BrowserBackButton } from './back/browser';
 import { BrowserLeaveGuard } from './leave/browser';
+import { BrowserOrientationSensor } from './sensors/browser';
+import { BrowserScreenKeeper } from './wake/browser';
 import { NativeLinkOpener } from './native/links';
 import { NativeOrientationLock } from './native/orientation';
 import { NativeBackButton } from './native/back-button';
 import { NativeLeaveGuard } from './native/leave-guard';
 import { NativeDirectoryPicker } from './native/directory-picker';
+import { NativeScreenKeeper } from './native/keep-awake';
 import { browserDirectoryPicker } from './pickers/directory';
 import { browserFilePicker } from './pickers/file';
 import { browserPhotoPicker } from './pickers/photos';
@@ -36,6 +39,8 @@ import type { OfflineCopy } from './offline/types';
 import type { Crypto } from './crypto/types';
 import type { DeviceUnlock } from './device-unlock/types';
 import type { ScreenGuard } from './screen-guard/types';
+import type { OrientationSensor } from './sensors/types';
+import type { ScreenKeeper } from './wake/types';
 
 export interface Platform {
   /** Opens database files; hands back the open handle for a path already open. */
@@ -68,6 +73,10 @@ export interface Platform {
   deviceUnlock: DeviceUnlock;
   /** The page's visibility, the cover over its content, the window's secure flag. */
   screenGuard: ScreenGuard;
+  /** The device's orientation (the phone's tilt), where it reports one. */
+  orientationSensor: OrientationSensor;
+  /** Keeps the screen on while a screen needs it. */
+  screenKeeper: ScreenKeeper;
 }
 
 function browserPlatform(): Platform {
@@ -88,6 +97,8 @@ function browserPlatform(): Platform {
     crypto: new WebCrypto(),
     deviceUnlock: new WebAuthnDeviceUnlock(),
     screenGuard: new BrowserScreenGuard(),
+    orientationSensor: new BrowserOrientationSensor(),
+    screenKeeper: new BrowserScreenKeeper(),
   };
 }
 
@@ -101,6 +112,9 @@ function nativePlatform(): Platform {
     backButton: new NativeBackButton(),
     leaveGuard: new NativeLeaveGuard(),
     directoryPicker: new NativeDirectoryPicker(),
+    // The WebView sends the device orientation event from the phone's sensors, as Chrome does;
+    // its Screen Wake Lock is not to be relied on, so the window's own flag keeps the screen on.
+    screenKeeper: new NativeScreenKeeper(),
     // The WebView serves the app from the APK: a service worker there would serve the
     // previous version's files on the first start after an app update.
     offlineCopy: { start: () => undefined },
@@ -148,6 +162,8 @@ export type {
   DeviceUnlock,
   ScreenGuard,
 };
+export type { OrientationReading, OrientationSensor, SensorAvailability } from './sensors/types';
+export type { ScreenKeeper } from './wake/types';
 export type {
   DirectoryPicker,
   FilePicker,

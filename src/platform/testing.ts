@@ -47,5 +47,13 @@ export function memoryPlatform(): MemoryPlatform {
       },
       setSecure: async () => undefined,
     },
+    // A device without an orientation sensor.
+    orientationSensor: {
+      availability: async () => 'no',
+      requestPermission: async () => false,
+      subscribe: () => () => undefined,
+      now: () => 0,
+    },
+    screenKeeper: { keepScreenOn: () => () => undefined },
   };
 }

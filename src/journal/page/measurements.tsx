@@ -14,6 +14,7 @@ import Close from '@mui/icons-material/Close';
 import ExposureOutlined from '@mui/icons-material/ExposureOutlined';
 import Height from '@mui/icons-material/Height';
 import Rotate90DegreesCcwOutlined from '@mui/icons-material/Rotate90DegreesCcwOutlined';
+import ScreenRotationAlt from '@mui/icons-material/ScreenRotationAlt';
 import type { CompleteEntry } from '../../db/records';
 import { formatNumber } from '../../format';
 import { AppSettingsUnits, type AppSettingsUnitsMember } from '../../settings';
@@ -28,6 +29,10 @@ import {
 } from './edits';
 import { DegreesTextFormField, DistanceTextFormField, TextController } from './numeric-fields';
 import { useLoad } from '../../platform/ui/load';
+import { platform } from '../../platform';
+import { useNavigator } from '../../platform/navigation/view';
+import { showToast } from '../../platform/ui/toasts';
+import { MeasureRotationPage } from './scoliometer/page';
 
 export { NumericTextFormFieldHelpers } from './numeric';
 export { DegreesTextFormField, DistanceTextFormField } from './numeric-fields';
@@ -55,6 +60,39 @@ export function JournalPageMeasurements({ entry }: { entry: CompleteEntry }) {
   const [controllers, setControllers] = useState(() => curveControllers(entry));
   const rebuild = () => setControllers(curveControllers(entry));
   const [limitShown, setLimitShown] = useState(false);
+  const navigator = useNavigator();
+  // Handed to the rotation field only once a measured value is put into it.
+  const [rotationText, setRotationText] = useState<TextController>();
+  const [measurable, setMeasurable] = useState(false);
+
+  useLoad(
+    () => platform().orientationSensor.availability(),
+    (availability) => setMeasurable(availability !== 'no'),
+    (error) => console.error('Asking for the orientation sensor failed', error),
+    [],
+  );
+
+  const measure = () => {
+    // Asked at once, inside the tap: a browser that needs the permission asks only then.
+    const allowed = platform().orientationSensor.requestPermission();
+    void (async () => {
+      const granted = await allowed.catch((error: unknown) => {
+        // Refused outright (Safari without a tap): told as a refusal.
+        console.error('Asking for motion access failed', error);
+        return false;
+      });
+      if (!granted) {
+        showToast({ text: 'This phone did not allow the app to read its tilt.', error: true });
+        return;
+      }
+      const degrees = await navigator.push<number>(() => <MeasureRotationPage />);
+      if (degrees === undefined) return;
+      // As if typed: the field shows the standard number form, and the entry holds it.
+      const text = formatNumber(degrees);
+      setRotation(entry, text);
+      setRotationText(new TextController(text));
+    })().catch((error: unknown) => console.error('Measuring the chest rotation failed', error));
+  };
 
   useLoad(
     () => AppSettingsUnits.getValue(),
@@ -130,12 +168,22 @@ export function JournalPageMeasurements({ entry }: { entry: CompleteEntry }) {
           </Box>
         </Card>
         <Box sx={{ height: 10 }} />
-        <DegreesTextFormField
-          label="Chest Rotation"
-          icon={<Rotate90DegreesCcwOutlined />}
-          initialValue={decimalText(record.rotation)}
-          onChanged={(text) => setRotation(entry, text)}
-        />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <DegreesTextFormField
+              label="Chest Rotation"
+              icon={<Rotate90DegreesCcwOutlined />}
+              initialValue={decimalText(record.rotation)}
+              controller={rotationText}
+              onChanged={(text) => setRotation(entry, text)}
+            />
+          </Box>
+          {measurable && (
+            <IconButton aria-label="Measure with this phone" onClick={measure}>
+              <ScreenRotationAlt />
+            </IconButton>
+          )}
+        </Box>
         <Box sx={{ height: 10 }} />
         <DistanceTextFormField
           label="Height"

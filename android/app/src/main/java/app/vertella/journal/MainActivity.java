@@ -12,6 +12,7 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         // Local plugins are registered before the bridge starts.
         registerPlugin(SecureWindowPlugin.class);
+        registerPlugin(KeepAwakePlugin.class);
         registerPlugin(DocumentExportPlugin.class);
         super.onCreate(savedInstanceState);
         // A recreated activity may still be waiting for the camera's picture: only a fresh start
