@@ -10,8 +10,10 @@ import { thumbnailJpeg } from '../platform/raster';
 import { saveNamedFile, streamOf } from '../platform/pickers/save';
 import { buildLabels } from '../track/series';
 import { byDate, reportName } from './content';
+import type { Patient } from './patient';
 
 export { reportName } from './content';
+export { rememberPatient, rememberedPatient, type Patient } from './patient';
 
 export const PDF_MIME_TYPE = 'application/pdf';
 
@@ -33,6 +35,8 @@ const THUMBNAIL_PIXELS = 480;
 
 export interface ReportOptions {
   includePhotos: boolean;
+  /** Who the report is about; nothing of it is stored in the journal. */
+  patient?: Patient;
   /** The instant that names the report and dates it. */
   now?: Date;
   /** Called with the share of the work done, from 0 to 1. */
@@ -59,7 +63,7 @@ async function reportDirectory() {
 
 export async function createReport(
   directory: PickedDirectory,
-  { includePhotos, now = new Date(), onProgress }: ReportOptions,
+  { includePhotos, patient, now = new Date(), onProgress }: ReportOptions,
 ): Promise<ReportResult> {
   const entries = byDate(await DB.getCompleteEntries());
   if (entries.length === 0) throw new ReportError(EMPTY_JOURNAL_MESSAGE, 'empty');
@@ -77,6 +81,7 @@ export async function createReport(
     entries,
     units,
     now,
+    patient,
     font: await loadReportFont(),
     renderChart,
     thumbnail: includePhotos ? thumbnail : undefined,
