@@ -2,7 +2,7 @@
 // chart, with a text alternative since a canvas says nothing to a screen reader. A tap or
 // hover shows the nearest point's curve, full date and value in a box over the plot; a chart
 // of several curves names them in a legend above it.
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
@@ -146,18 +146,23 @@ function PointTip({
   multiple: boolean;
 }) {
   const { left, top, series, width } = picked;
-  // Centred over the point; kept inside the plot near its edges, and under the point near the top.
-  const x = left < 70 ? '-8px' : left > width - 70 ? 'calc(-100% + 8px)' : '-50%';
+  const box = useRef<HTMLDivElement>(null);
+  const [boxWidth, setBoxWidth] = useState(0);
+  useLayoutEffect(() => setBoxWidth(box.current?.offsetWidth ?? 0), [text]);
+  // Centred over the point, but never past the chart's sides; under the point near the top.
+  const x = Math.max(0, Math.min(left - boxWidth / 2, width - boxWidth));
   const y = top < 64 ? '12px' : 'calc(-100% - 12px)';
   return (
     <Paper
+      ref={box}
       role="tooltip"
       elevation={4}
       sx={{
         position: 'absolute',
-        left,
+        left: x,
         top,
-        transform: `translate(${x}, ${y})`,
+        visibility: boxWidth > 0 ? 'visible' : 'hidden',
+        transform: `translateY(${y})`,
         px: 1,
         py: 0.5,
         pointerEvents: 'none',

@@ -126,9 +126,9 @@ it('phone: opens on the first charted tab and draws each chart by the rules', as
   const [line] = height.data.datasets;
   // The same line as the series (newest first), handed over in rising time.
   expect(line.data).toEqual([
-    { x: day(3, 1), y: 160 },
-    { x: day(3, 20), y: 162.5 },
-    { x: day(4, 10), y: 161 },
+    { x: day(3, 1), y: 160, braced: false },
+    { x: day(3, 20), y: 162.5, braced: false },
+    { x: day(4, 10), y: 161, braced: false },
   ]);
   const element = height.getDatasetMeta(0).dataset!.options;
   expect(element).toMatchObject({

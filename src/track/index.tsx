@@ -29,6 +29,7 @@ import {
   buildLabels,
   buildSeries,
   emptyMessage,
+  inBrace,
   initialTab,
   leftTitle,
   type BraceFilter,
@@ -51,6 +52,8 @@ interface Loaded {
 interface Prepared {
   series: SeriesMap;
   units: UnitMap;
+  /** Whether any entry was measured in a brace: only then is there a choice to make. */
+  anyBraced: boolean;
 }
 
 /**
@@ -88,9 +91,10 @@ function usePrepared(filter: BraceFilter): Prepared | undefined {
     (error) => console.error('Preparing the charts failed', error),
     [isTop, collectData],
   );
+  const anyBraced = useMemo(() => loaded?.entries.some(inBrace) ?? false, [loaded]);
   return useMemo(
-    () => loaded && { series: buildSeries(loaded.entries, filter), units: loaded.units },
-    [loaded, filter],
+    () => loaded && { series: buildSeries(loaded.entries, filter), units: loaded.units, anyBraced },
+    [loaded, filter, anyBraced],
   );
 }
 
@@ -218,9 +222,11 @@ function Mobile({ title, prepared, filter, onFilter }: Layout & { title: string 
       {GenericPage.buildTabbedAppBar(title, tabs, { value: tab, onChange: setChosen }, false, {
         actions: <ReportIconButton />,
       })}
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1, px: 1, flexShrink: 0 }}>
-        <BraceChoice filter={filter} onChange={onFilter} />
-      </Box>
+      {prepared.anyBraced && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1, px: 1, flexShrink: 0 }}>
+          <BraceChoice filter={filter} onChange={onFilter} />
+        </Box>
+      )}
       <SwipeTabs index={tab} onIndexChange={setChosen} pages={pages} keepAlive label={title} />
     </Box>
   );
@@ -249,7 +255,7 @@ function Tablet({ prepared, filter, onFilter }: Layout) {
           px: 1,
         }}
       >
-        <BraceChoice filter={filter} onChange={onFilter} />
+        {prepared.anyBraced ? <BraceChoice filter={filter} onChange={onFilter} /> : <span />}
         <ReportIconButton colour="default" />
       </Box>
       {charted.length === 0 ? (
