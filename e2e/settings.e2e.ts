@@ -114,7 +114,6 @@ test.describe('units', () => {
     await expect(settings.dialog).toContainText(
       'Heights you have recorded stay as typed: 162.5 will read 162.5 inches. Vertella does not convert them.',
     );
-    await page.screenshot({ path: testInfo.outputPath('units-question.png') });
     await settings.dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(settings.dialog).toHaveCount(0);
     await expect(settings.units).toHaveText('Metric (cm)');

@@ -55,6 +55,8 @@ export async function renderChart(
       pointRadius: braced ? 4 : 3,
       pointBorderWidth: 1.5,
       pointBorderColor: colour,
+      // A point on a bound of the value range shows its whole mark.
+      clip: false,
     };
   });
   const time = timeTicks(range.min, range.max);
@@ -101,6 +103,7 @@ export async function renderChart(
       animation: false,
       devicePixelRatio: SCALE,
       font: { size: 12 },
+      layout: { padding: { top: 4, right: 8 } },
       plugins: {
         legend: {
           display: true,

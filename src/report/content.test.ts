@@ -125,7 +125,11 @@ describe('the report content', () => {
         ],
       ],
     ]);
-    expect(sharedRange(charts)).toEqual({ min: Number(noon(3, 1)), max: Number(noon(3, 5)) });
+    const room = (Number(noon(3, 5)) - Number(noon(3, 1))) * 0.02;
+    expect(sharedRange(charts)).toEqual({
+      min: Number(noon(3, 1)) - room,
+      max: Number(noon(3, 5)) + room,
+    });
   });
 
   it('sums up each curve, rotation and height apart out of and in brace', () => {
@@ -187,8 +191,8 @@ describe('the report content', () => {
   it.each([
     [17.3, 45, { min: 15, max: 45, step: 5 }],
     [148.5, 162, { min: 145, max: 165, step: 5 }],
-    [5, 5, { min: 4, max: 6, step: 0.5 }],
-    [0.5, 2.25, { min: 0.5, max: 2.5, step: 0.5 }],
+    [5, 5, { min: 4, max: 6, step: 1 }],
+    [0.5, 2.25, { min: 0, max: 3, step: 1 }],
   ])('rounds the value range %d to %d', (min, max, range) => {
     expect(roundRange(min, max)).toEqual(range);
   });

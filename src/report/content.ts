@@ -214,7 +214,10 @@ export function reportCharts(entries: readonly CustomEntry[], units: UnitMap): R
   return charts;
 }
 
-/** The time range every chart of the report shares: the first to the last charted date. */
+/**
+ * The time range every chart of the report shares: the first to the last charted date, and
+ * a little room either side so that the marks of the first and last points show whole.
+ */
 export function sharedRange(charts: readonly ReportChart[]): { min: number; max: number } {
   let min = Infinity;
   let max = -Infinity;
@@ -226,7 +229,9 @@ export function sharedRange(charts: readonly ReportChart[]): { min: number; max:
       }
     }
   }
-  return max - min < DAY_MS ? { min: min - DAY_MS, max: max + DAY_MS } : { min, max };
+  if (max - min < DAY_MS) return { min: min - DAY_MS, max: max + DAY_MS };
+  const room = (max - min) * 0.02;
+  return { min: min - room, max: max + room };
 }
 
 const DAY_MS = 86_400_000;
@@ -292,7 +297,8 @@ export function roundRange(
   // Equal values widen as on the screen's charts: by 1 either side.
   if (max === min) return roundRange(min - 1, max + 1, most);
   const span = max - min;
-  const magnitude = 10 ** Math.floor(Math.log10(span / most));
+  // Values are typed to a tenth or so: a step under 1 would only crowd the axis.
+  const magnitude = Math.max(1, 10 ** Math.floor(Math.log10(span / most)));
   for (const factor of [1, 2, 5, 10, 20, 50, 100]) {
     const step = factor * magnitude;
     let low = Math.floor(min / step) * step;

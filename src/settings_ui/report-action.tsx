@@ -40,14 +40,14 @@ export const NO_PHOTOS_TEXT =
 export const TRACK_REPORT_LABEL = 'Create a report without photos';
 
 /** Asks who the report is about, filled with what was given last time; undefined: cancelled. */
-async function askPatient(includePhotos: boolean): Promise<Patient | undefined> {
+async function askPatient(note: string | undefined): Promise<Patient | undefined> {
   const last = await rememberedPatient().catch((error: unknown) => {
     console.error('Reading the patient of the last report failed', error);
     return { name: '', birthDate: '' };
   });
   const answer = await showFormDialog({
     title: 'Report for your doctor',
-    text: includePhotos ? PATIENT_TEXT : `${PATIENT_TEXT} ${NO_PHOTOS_TEXT}`,
+    text: note ? `${PATIENT_TEXT} ${note}` : PATIENT_TEXT,
     fields: [
       { name: 'name', label: 'Patient name', value: last.name, autoComplete: 'name' },
       { name: 'birthDate', label: 'Date of birth', value: last.birthDate, type: 'date' },
@@ -62,8 +62,8 @@ async function askPatient(includePhotos: boolean): Promise<Patient | undefined> 
 }
 
 export interface ReportAction {
-  /** Makes a report, with the journal's photos when `includePhotos`. */
-  run(includePhotos: boolean): Promise<void>;
+  /** Makes a report, with the journal's photos when `includePhotos`; `note` adds to its question. */
+  run(includePhotos: boolean, note?: string): Promise<void>;
   /** The share done, from 0 to 1, while a report is being made; undefined otherwise. */
   progress: number | undefined;
 }
@@ -76,7 +76,7 @@ export function useReportAction(
   // A second tap while one report is being made is ignored.
   const running = useRef(false);
 
-  async function run(includePhotos: boolean) {
+  async function run(includePhotos: boolean, note?: string) {
     if (running.current) return;
     running.current = true;
     try {
@@ -85,7 +85,7 @@ export function useReportAction(
         showToast({ text: EMPTY_JOURNAL_MESSAGE, seconds: 3 });
         return;
       }
-      const patient = await askPatient(includePhotos);
+      const patient = await askPatient(note);
       if (!patient) {
         showToast({ text: 'Report canceled' });
         return;
@@ -138,7 +138,7 @@ export function ReportIconButton({ colour = 'inherit' }: { colour?: 'inherit' | 
         color={colour}
         aria-label={TRACK_REPORT_LABEL}
         aria-busy={busy}
-        onClick={() => void run(false)}
+        onClick={() => void run(false, NO_PHOTOS_TEXT)}
       >
         {busy ? (
           <CircularProgress
