@@ -143,6 +143,11 @@ test('the report holds every appointment by date, the charts, the notes and a fo
   expect(await report.archive.toastTexts()).toEqual(['Report canceled']);
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   expect(stored).toContain('Anna Kowalska');
+  await report.archive.exportButton.click();
+  expect(await report.archive.toastTexts()).toEqual(['Export completed']);
+  const archived = await report.archive.picked();
+  expect(archived.bytes.includes('Anna Kowalska')).toBe(false);
+  expect(archived.bytes.includes('Dr. Иванов')).toBe(true);
 });
 
 test('with "Include photos" each appointment shows its photos as thumbnails', async ({

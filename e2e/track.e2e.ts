@@ -15,7 +15,7 @@ const isTablet = (name: string) => name === 'tablet';
 const HEIGHT_CHART =
   'Height (cm) over Time: 2 points, from 160.0 on Mar 1, 2024 to 162.5 on Mar 20, 2024.';
 const ANGLE_CHART =
-  /^Scoliosis Angle \(degrees\) over Time, 5 lines\. Line 1, blue: 3 points, from 30\.0 on Mar 1, 2024 to 27\.0 on Apr 10, 2024\./;
+  /^Scoliosis Angle \(degrees\) over Time, 5 lines\. Curve 1, blue: 3 points, from 30\.0 on Mar 1, 2024 to 27\.0 on Apr 10, 2024\./;
 
 test('shows the charted attributes and the messages for the others', async ({ page }, testInfo) => {
   const errors: string[] = [];
@@ -141,7 +141,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(track.brace('All')).toHaveAttribute('aria-pressed', 'true');
     // The cleared curve is no point: the second curve has three.
     await expect(track.charts.first()).toHaveAccessibleName(
-      /, 2 lines\. Line 1, blue: 4 points, .* Line 2, green: 3 points, from 40\.0 on Mar 1, 2024 to 42\.0 on May 1, 2024\.$/,
+      /, 2 lines\. Curve 1, blue: 4 points, .* Curve 2, green: 3 points, from 40\.0 on Mar 1, 2024 to 42\.0 on May 1, 2024\.$/,
     );
     await expect(track.legend.getByRole('listitem')).toHaveText(['Curve 1', 'Curve 2']);
     await expect(track.bracedLine).toHaveText(
@@ -159,7 +159,7 @@ for (const theme of ['light', 'dark'] as const) {
     await track.brace('Out of brace').click();
     await expect(track.brace('Out of brace')).toHaveAttribute('aria-pressed', 'true');
     await expect(track.charts.first()).toHaveAccessibleName(
-      /, 2 lines\. Line 1, blue: 3 points, .* Line 2, green: 2 points, /,
+      /, 2 lines\. Curve 1, blue: 3 points, .* Curve 2, green: 2 points, /,
     );
     await expect(track.bracedLine).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath(`track-out-${theme}.png`) });

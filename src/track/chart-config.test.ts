@@ -131,10 +131,11 @@ describe('describeChart', () => {
       { x: march(2), y: b },
       { x: march(1), y: a },
     ];
-    expect(describeChart('Time', 'Scoliosis Angle (degrees)', [line(30, 28), line(40, 41)])).toBe(
+    const lines = [line(30, 28), line(40, 41)];
+    expect(describeChart('Time', 'Scoliosis Angle (degrees)', lines, ['Curve 1', 'Curve 3'])).toBe(
       'Scoliosis Angle (degrees) over Time, 2 lines.' +
-        ' Line 1, blue: 2 points, from 30.0 on Mar 1, 2024 to 28.0 on Mar 2, 2024.' +
-        ' Line 2, green: 2 points, from 40.0 on Mar 1, 2024 to 41.0 on Mar 2, 2024.',
+        ' Curve 1, blue: 2 points, from 30.0 on Mar 1, 2024 to 28.0 on Mar 2, 2024.' +
+        ' Curve 3, green: 2 points, from 40.0 on Mar 1, 2024 to 41.0 on Mar 2, 2024.',
     );
   });
 });

@@ -195,11 +195,15 @@ export function alternatingDateLabels() {
   };
 }
 
-/** The chart in words: what it plots, and each line's number of points and its ends. */
+/**
+ * The chart in words: what it plots, and each line's number of points and its ends; lines
+ * go by `names` where the chart names them ("Curve 3"), else by number.
+ */
 export function describeChart(
   bottomTitle: string,
   leftTitle: string,
   seriesList: readonly (readonly ChartPoint[])[],
+  names?: readonly string[],
 ): string {
   const line = (series: readonly ChartPoint[]) => {
     let first = series[0];
@@ -217,7 +221,9 @@ export function describeChart(
   if (seriesList.length === 1) return `${heading}: ${line(seriesList[0])}`;
   return [
     `${heading}, ${seriesList.length} lines.`,
-    ...seriesList.map((s, i) => `Line ${i + 1}, ${seriesColour(i).name}: ${line(s)}`),
+    ...seriesList.map(
+      (s, i) => `${names?.[i] ?? `Line ${i + 1}`}, ${seriesColour(i).name}: ${line(s)}`,
+    ),
   ].join(' ');
 }
 

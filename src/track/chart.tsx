@@ -66,11 +66,14 @@ export function SimpleTimeSeriesChart({
     [bottomTitle, leftTitle, seriesList, labels, titles],
   );
   const plugins = useMemo(() => [pointPicker(onPick)], [onPick]);
-  const description = useMemo(
-    () => describeChart(bottomTitle, leftTitle, seriesList),
-    [bottomTitle, leftTitle, seriesList],
+  const names = useMemo(
+    () => (curves ? lines.map((line) => curveName(line.curve)) : undefined),
+    [curves, lines],
   );
-  const names = curves ? lines.map((line) => curveName(line.curve)) : undefined;
+  const description = useMemo(
+    () => describeChart(bottomTitle, leftTitle, seriesList, names),
+    [bottomTitle, leftTitle, seriesList, names],
+  );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0, minHeight: 0 }}>
       {names && names.length > 1 && <Legend names={names} />}
