@@ -148,6 +148,8 @@ for (const theme of ['light', 'dark'] as const) {
       '2 of 7 measurements in this chart were taken in a brace.',
     );
     await page.screenshot({ path: testInfo.outputPath(`track-all-${theme}.png`) });
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    expect(violations.map((v) => v.id)).toEqual([]);
 
     // Near Mar 20 in time, low down: the first curve's point measured in the brace.
     const braced = await track.at(0.42, 0.85);

@@ -110,7 +110,6 @@ function BraceChoice({
     <ToggleButtonGroup
       exclusive
       size="small"
-      color="primary"
       value={filter}
       aria-label="Measurements"
       onChange={(_, value: BraceFilter | null) => {
