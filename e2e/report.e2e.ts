@@ -131,8 +131,8 @@ test('the report holds every appointment by date, the charts, the notes and a fo
     );
   });
   expect(inkShare(pdf, 1)).toBeGreaterThan(0.01);
-  for (let page = 1; page <= pages.length; page++) {
-    pagePng(pdf, page, testInfo.outputPath(`report-page-${page}`), 100);
+  for (let n = 1; n <= pages.length; n++) {
+    pagePng(pdf, n, testInfo.outputPath(`report-page-${n}`), 100);
   }
 
   // Remembered on this device for the next report, never in the journal's archive.

@@ -2,7 +2,7 @@
 // chart, with a text alternative since a canvas says nothing to a screen reader. A tap or
 // hover shows the nearest point's curve, full date and value in a box over the plot; a chart
 // of several curves names them in a legend above it.
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
@@ -74,6 +74,7 @@ export function SimpleTimeSeriesChart({
     () => describeChart(bottomTitle, leftTitle, seriesList, names),
     [bottomTitle, leftTitle, seriesList, names],
   );
+  const tipText = picked && pointText(picked.point, unit, names?.[picked.series]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0, minHeight: 0 }}>
       {names && names.length > 1 && <Legend names={names} />}
@@ -94,12 +95,8 @@ export function SimpleTimeSeriesChart({
           role="img"
           aria-label={description}
         />
-        {picked && (
-          <PointTip
-            picked={picked}
-            text={pointText(picked.point, unit, names?.[picked.series])}
-            multiple={seriesList.length > 1}
-          />
+        {picked && tipText && (
+          <PointTip key={tipText} picked={picked} text={tipText} multiple={seriesList.length > 1} />
         )}
       </Box>
     </Box>
@@ -149,9 +146,11 @@ function PointTip({
   multiple: boolean;
 }) {
   const { left, top, series, width } = picked;
-  const box = useRef<HTMLDivElement>(null);
+  // Measured once it is laid out, before it is painted; a new text is a new box (its key).
   const [boxWidth, setBoxWidth] = useState(0);
-  useLayoutEffect(() => setBoxWidth(box.current?.offsetWidth ?? 0), [text]);
+  const box = useCallback((element: HTMLDivElement | null) => {
+    if (element) setBoxWidth(element.offsetWidth);
+  }, []);
   // Centred over the point, but never past the chart's sides; under the point near the top.
   const x = Math.max(0, Math.min(left - boxWidth / 2, width - boxWidth));
   const y = top < 64 ? '12px' : 'calc(-100% - 12px)';
