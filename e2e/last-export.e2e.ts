@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ArchiveModel } from './models/archive';
 import { HomeModel } from './models/home';
+import { JournalListModel } from './models/journal';
 import { SettingsModel } from './models/settings';
 import { TrackModel } from './models/track';
 
@@ -90,6 +91,22 @@ test.describe('the dashboard reminder', () => {
     await archive.back.click();
     await expect(home.title).toBeVisible();
     expect(await reminderShown(page)).toBe(false);
+  });
+
+  test("deleting every entry in the tablet's journal pane takes the reminder away", async ({
+    page,
+  }, testInfo) => {
+    test.skip(testInfo.project.name !== 'tablet', 'the list is a pane of the dashboard there');
+    const home = await journal(page, 2);
+    await expect(reminder(page)).toHaveText('Your entries have never been exported');
+    const list = new JournalListModel(page);
+    await home.tile('Journal').click();
+    await list.longPress(0);
+    await list.selectAll.click();
+    await list.deleteSelected.click();
+    await list.deleteDialog.getByRole('button', { name: 'Continue' }).click();
+    await expect(list.rows).toHaveCount(0);
+    await expect(reminder(page)).toHaveCount(0);
   });
 
   test('for an export 91 days old, dismissed, stays away for 90 days', async ({ page }) => {

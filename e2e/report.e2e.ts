@@ -9,6 +9,7 @@ import {
   ReportModel,
   inkShare,
   inkShareIn,
+  pagePng,
   pdfImageCount,
   pdfPages,
   pdfWords,
@@ -71,7 +72,7 @@ test('the report holds every appointment by date, the charts, the notes and a fo
   const report = new ReportModel(page);
   await report.open(JOURNAL, 'storage');
   await expect(report.includePhotos).not.toBeChecked();
-  await report.createButton.click();
+  await report.create({ name: 'Anna Kowalska', birthDate: '2010-05-14' });
   expect(await report.archive.toastTexts()).toEqual(['Report saved']);
   const pdf = await report.saved();
   // Kept beside the test's results, for a person to look at.
@@ -79,10 +80,29 @@ test('the report holds every appointment by date, the charts, the notes and a fo
 
   const pages = pdfPages(pdf);
   const first = lines(pages[0]);
-  expect(first).toContain('Vertella report');
-  expect(first).toContain('Appointments from Mar 1, 2024 to Apr 10, 2024');
-  expect(first).toContain(`Report made on ${today}`);
-  const table = first.slice(first.findIndex((l) => l.startsWith('Date |'))).filter(Boolean);
+  expect(first.slice(0, 5)).toEqual([
+    'Vertella report',
+    'Patient: Anna Kowalska',
+    'Date of birth: May 14, 2010',
+    'Appointments from Mar 1, 2024 to Apr 10, 2024',
+    `Report made on ${today}`,
+  ]);
+  const summary = first.slice(first.indexOf('Summary') + 1).filter(Boolean);
+  expect(summary.slice(0, 7)).toEqual([
+    'Measurement | Brace | Latest | Date | Since previous | Since first',
+    'Curve 1 | Out of brace | 27.0° | Apr 10, 2024 | -1.0° | -1.0°',
+    'Curve 1 | In brace | 30.0° | Mar 1, 2024',
+    'Curve 2 | Out of brace | 42.0° | Apr 10, 2024 | +0.5° | +0.5°',
+    'Curve 2 | In brace | 40.0° | Mar 1, 2024',
+    'Chest Rotation | Out of brace | 4.5° | Apr 10, 2024',
+    'Chest Rotation | In brace | 5.0° | Mar 1, 2024',
+  ]);
+  expect(summary).toContain('Height | Out of brace | 162.5cm | Mar 20, 2024');
+  expect(summary).toContain('Height | In brace | 160.0cm | Mar 1, 2024');
+
+  const second = lines(pages[1]);
+  expect(second).toContain('Appointments');
+  const table = second.slice(second.findIndex((l) => l.startsWith('Date |'))).filter(Boolean);
   expect(table.slice(0, 4)).toEqual([
     'Date | Doctor | Curve 1 | Curve 2 | Chest rotation | Height | In brace',
     'Mar 1, 2024 | Dr. Łukasz Żółć | 30.0° | 40.0° | 5.0° | 160.0cm | Yes',
@@ -91,15 +111,17 @@ test('the report holds every appointment by date, the charts, the notes and a fo
   ]);
 
   const all = pages.map(lines).flat();
-  // One chart per attribute and curve that has two values or more, drawn as pictures.
-  for (const heading of [
-    'Height',
-    'Chest Rotation',
+  // One chart per attribute and curve that has two values or more, drawn as pictures, the
+  // angles first.
+  const headings = [
     'Scoliosis Angle, curve 1',
     'Scoliosis Angle, curve 2',
-  ]) {
-    expect(all).toContain(heading);
-  }
+    'Chest Rotation',
+    'Height',
+  ];
+  const at = headings.map((heading) => all.indexOf(heading));
+  expect(at.every((i) => i >= 0)).toBe(true);
+  expect([...at].sort((a, b) => a - b)).toEqual(at);
   expect(pdfImageCount(pdf)).toBe(4);
   expect(all).toContain('Mar 1, 2024 · Dr. Łukasz Żółć');
   expect(all).toContain('Brace 20 hours a day.');
@@ -111,6 +133,23 @@ test('the report holds every appointment by date, the charts, the notes and a fo
     );
   });
   expect(inkShare(pdf, 1)).toBeGreaterThan(0.01);
+  for (let n = 1; n <= pages.length; n++) {
+    pagePng(pdf, n, testInfo.outputPath(`report-page-${n}`), 100);
+  }
+
+  // Remembered on this device for the next report, never in the journal's archive.
+  await report.createButton.click();
+  await expect(report.patientName).toHaveValue('Anna Kowalska');
+  await expect(report.birthDate).toHaveValue('2010-05-14');
+  await report.dialog.getByRole('button', { name: 'Cancel' }).click();
+  expect(await report.archive.toastTexts()).toEqual(['Report canceled']);
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(stored).toContain('Anna Kowalska');
+  await report.archive.exportButton.click();
+  expect(await report.archive.toastTexts()).toEqual(['Export completed']);
+  const archived = await report.archive.picked();
+  expect(archived.bytes.includes('Anna Kowalska')).toBe(false);
+  expect(archived.bytes.includes('Dr. Иванов')).toBe(true);
 });
 
 test('with "Include photos" each appointment shows its photos as thumbnails', async ({
@@ -119,7 +158,7 @@ test('with "Include photos" each appointment shows its photos as thumbnails', as
   const report = new ReportModel(page);
   await report.open(JOURNAL, 'storage');
   await report.includePhotos.check();
-  await report.createButton.click();
+  await report.create();
   await expect(report.progress).toBeVisible();
   expect(await report.archive.toastTexts()).toEqual(['Report saved']);
   await expect(report.progress).toHaveCount(0);
@@ -138,7 +177,7 @@ test('a photo whose file is gone leaves a note in its place and is reported', as
   // The second appointment's first photo, as the seed names it.
   await report.removePhoto('1700000000001/1700000000001-0.jpg');
   await report.includePhotos.check();
-  await report.createButton.click();
+  await report.create();
   expect(await report.archive.toastTexts()).toEqual([
     'Report saved',
     '1 photo could not be read for the report',
@@ -159,6 +198,9 @@ test("the chart screen's button downloads the report where the browser has no di
   await (testInfo.project.name === 'tablet' ? home.tile('Track') : home.card('Track')).click();
   const download = page.waitForEvent('download');
   await report.trackButton.click();
+  // The button's report goes without the photos, and its question says so.
+  await expect(report.dialog).toContainText('This report leaves the photos out');
+  await report.dialog.getByRole('button', { name: 'Create report' }).click();
   const saved = await download;
   expect(saved.suggestedFilename()).toMatch(REPORT_NAME);
   expect(await report.archive.toastTexts()).toEqual(['Report saved']);
@@ -189,7 +231,7 @@ for (const { name, stub, toasts, ...rest } of outcomes) {
     const report = new ReportModel(page);
     if ('failFont' in rest) await page.route('**/*.ttf', (route) => route.abort());
     await report.open(JOURNAL.slice(2), stub);
-    await report.createButton.click();
+    await report.create();
     const shown = await report.archive.toasts();
     expect(shown).toEqual(toasts.map((t) => ({ ...t, seconds: expect.closeTo(t.seconds, 0) })));
     const files = await report.archive.storageFiles();
@@ -240,9 +282,9 @@ test("a report is made offline from the service worker's copy of the writer and 
       if (!r.fromServiceWorker()) served.push(r.url());
     });
     const download = pwa.page.waitForEvent('download');
-    await report.createButton.click();
+    await report.create();
     const pdf = readFileSync(await (await download).path());
-    expect(lines(pdfPages(pdf)[0])).toContain(
+    expect(lines(pdfPages(pdf)[1])).toContain(
       'Mar 1, 2024 | Dr. Łukasz Żółć | 30.0° | 40.0° | 5.0° | 160.0cm | Yes',
     );
     expect(served.filter((url) => !url.startsWith('blob:'))).toEqual([]);

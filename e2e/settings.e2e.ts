@@ -109,7 +109,17 @@ test.describe('units', () => {
     await home.settings.click();
     await expect(settings.units).toHaveText('Metric (cm)');
     expect(await settings.stored('units')).toBeNull();
+    // Asked first, with the latest height; Cancel keeps the old choice.
     await settings.chooseUnits('Imperial (inches)');
+    await expect(settings.dialog).toContainText(
+      'Heights you have recorded stay as typed: 162.5 will read 162.5 inches. Vertella does not convert them.',
+    );
+    await settings.dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(settings.dialog).toHaveCount(0);
+    await expect(settings.units).toHaveText('Metric (cm)');
+    expect(await settings.stored('units')).toBeNull();
+    await settings.chooseUnits('Imperial (inches)');
+    await settings.dialog.getByRole('button', { name: 'Change units' }).click();
     await expect(settings.units).toHaveText('Imperial (inches)');
     await expect.poll(() => settings.stored('units')).toBe('imperial');
     expect(await settings.stored('darkMode')).toBeNull();
@@ -131,10 +141,23 @@ test.describe('units', () => {
     );
     const latest = await track.at(0.85, 0.5);
     await page.mouse.move(latest.x, latest.y);
-    await expect(track.pointTip.getByTestId('point-value')).toHaveText('162.5 inches');
+    await expect(track.pointTip).toHaveText('Mar 20, 2024 · 162.5 inches');
 
     await page.reload();
     await home.settings.click();
     await expect(settings.units).toHaveText('Imperial (inches)');
+    // Back to metric, the question names centimetres.
+    await settings.chooseUnits('Metric (cm)');
+    await expect(settings.dialog).toContainText('162.5 will read 162.5 cm.');
+  });
+
+  test('a journal without heights changes units without a question', async ({ page }) => {
+    const settings = new SettingsModel(page);
+    const track = new TrackModel(page);
+    await track.seed([{ date: '2024-03-01', rotation: 5 }]);
+    await settings.open();
+    await settings.chooseUnits('Imperial (inches)');
+    await expect.poll(() => settings.stored('units')).toBe('imperial');
+    await expect(settings.dialog).toHaveCount(0);
   });
 });

@@ -62,14 +62,38 @@ export class ReportModel {
   readonly trackButton: Locator;
   /** The question asked when some text of the report cannot be drawn. */
   readonly undrawnDialog: Locator;
+  /** The question for the patient's name and date of birth that starts every report. */
+  readonly dialog: Locator;
+  readonly patientName: Locator;
+  readonly birthDate: Locator;
 
   constructor(readonly page: Page) {
     this.archive = new ArchiveModel(page);
     this.createButton = page.getByRole('button', { name: 'Create a report for your doctor' });
     this.includePhotos = page.getByRole('switch', { name: 'Include photos' });
     this.progress = page.getByRole('progressbar', { name: 'Creating the report' });
-    this.trackButton = page.getByRole('button', { name: 'Create a report', exact: true });
     this.undrawnDialog = page.getByRole('dialog', { name: 'Some text cannot be drawn' });
+    this.trackButton = page.getByRole('button', {
+      name: 'Create a report without photos',
+      exact: true,
+    });
+    this.dialog = page.getByRole('dialog', { name: 'Report for your doctor' });
+    this.patientName = this.dialog.getByLabel('Patient name');
+    this.birthDate = this.dialog.getByLabel('Date of birth');
+  }
+
+  /**
+   * Starts a report with `button` (the data management screen's by default) and answers the
+   * patient question, with `patient` typed in when given.
+   */
+  async create(patient?: { name: string; birthDate: string }, button = this.createButton) {
+    await button.click();
+    await expect(this.dialog).toBeVisible();
+    if (patient) {
+      await this.patientName.fill(patient.name);
+      await this.birthDate.fill(patient.birthDate);
+    }
+    await this.dialog.getByRole('button', { name: 'Create report' }).click();
   }
 
   /** Opens data management and, when given, imports the appointments as the journal. */

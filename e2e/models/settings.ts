@@ -10,6 +10,8 @@ export class SettingsModel {
   readonly surveys: Locator;
   readonly importExport: Locator;
   readonly back: Locator;
+  /** The app's one dialog, the units question among others. */
+  readonly dialog: Locator;
 
   constructor(readonly page: Page) {
     const bar = new AppBarModel(page, 'Settings');
@@ -19,6 +21,7 @@ export class SettingsModel {
     this.surveys = page.getByRole('switch', { name: /^Survey Opt-In/ });
     this.importExport = page.getByRole('button', { name: 'Import/Export' });
     this.back = bar.back;
+    this.dialog = page.getByRole('dialog');
   }
 
   /** Starts the app and opens the settings from the dashboard's gear. */

@@ -12,6 +12,8 @@ export interface SeedEntry {
   rotation?: number;
   /** The stored angles text, e.g. "30.0,40.0". */
   angles?: string;
+  /** Measured in a brace. */
+  isBraced?: boolean;
 }
 
 const SEED_PAGE = '/e2e-track-seed.html';
@@ -32,6 +34,10 @@ export class TrackModel {
   readonly progress: Locator;
   /** What a tap or hover on a chart shows for the nearest point. */
   readonly pointTip: Locator;
+  /** The choice of measurements out of or in a brace, and the line under the angle chart. */
+  readonly braceChoice: Locator;
+  readonly bracedLine: Locator;
+  readonly legend: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { level: 1, name: 'Track' });
@@ -41,6 +47,13 @@ export class TrackModel {
     this.visiblePanel = page.locator('[role="tabpanel"]:not([inert])');
     this.progress = page.getByRole('progressbar');
     this.pointTip = page.getByRole('tooltip');
+    this.braceChoice = page.getByRole('group', { name: 'Measurements' });
+    this.bracedLine = page.getByText(/measurements? in this chart (was|were) taken in a brace\.$/);
+    this.legend = page.getByRole('list', { name: 'Legend' });
+  }
+
+  brace(label: 'All' | 'Out of brace' | 'In brace') {
+    return this.braceChoice.getByRole('button', { name: label, exact: true });
   }
 
   /** The chart shown first: the selected tab's on phones, the top one on tablets. */
@@ -96,13 +109,14 @@ export class TrackModel {
           const [y, m, d] = row.date.split('-').map(Number);
           const date = BigInt(new Date(y, m - 1, d, 10).getTime());
           return {
-            sql: 'INSERT INTO entry (id, date, height, rotation, angles) VALUES (?, ?, ?, ?, ?)',
+            sql: 'INSERT INTO entry (id, date, height, rotation, angles, isBraced) VALUES (?, ?, ?, ?, ?, ?)',
             args: [
               BigInt(row.id),
               date,
               row.height ?? null,
               row.rotation ?? null,
               row.angles ?? null,
+              row.isBraced === undefined ? null : BigInt(row.isBraced ? 1 : 0),
             ],
           };
         });

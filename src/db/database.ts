@@ -1,5 +1,6 @@
 // `DB`: the one open journal database of the process, its schema, and the journal reads.
 import { platform, type Batch, type Database, type Executor } from '../platform';
+import { journalChanged, watchWrites } from './changes';
 import { CompleteEntry, CustomEntry, CustomImage, type DBTable } from './records';
 
 export const SCHEMA_VERSION = 7;
@@ -83,7 +84,10 @@ export class DB {
       onUpgrade: (tx, oldVersion) => upgradeSchema(tx, oldVersion),
     });
     if (DB._database) throw new StateError("Field 'database' has already been initialized.");
-    DB._database = db;
+    DB._database = watchWrites(db);
+    // A journal opened anew (a new one started in place of one that could not be read) is
+    // news to every screen that shows journal data.
+    journalChanged(['entry', 'image']);
     // Journals from before the mark get it on their first open here as well.
     if (!marked) await preferences.set(JOURNAL_MARK, 'true');
   }

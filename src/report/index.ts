@@ -11,8 +11,10 @@ import { thumbnailJpeg } from '../platform/raster';
 import { saveNamedFile, streamOf } from '../platform/pickers/save';
 import { buildLabels } from '../track/series';
 import { byDate, reportName, reportTexts } from './content';
+import { patientLines, type Patient } from './patient';
 
 export { reportName } from './content';
+export { rememberPatient, rememberedPatient, type Patient } from './patient';
 
 export const PDF_MIME_TYPE = 'application/pdf';
 
@@ -34,6 +36,8 @@ const THUMBNAIL_PIXELS = 480;
 
 export interface ReportOptions {
   includePhotos: boolean;
+  /** Who the report is about; nothing of it is stored in the journal. */
+  patient?: Patient;
   /** The instant that names the report and dates it. */
   now?: Date;
   /** Called with the share of the work done, from 0 to 1. */
@@ -73,7 +77,7 @@ async function reportDirectory() {
 
 export async function createReport(
   directory: PickedDirectory,
-  { includePhotos, now = new Date(), onProgress, confirmUndrawn }: ReportOptions,
+  { includePhotos, patient, now = new Date(), onProgress, confirmUndrawn }: ReportOptions,
 ): Promise<ReportResult> {
   const entries = byDate(await DB.getCompleteEntries());
   if (entries.length === 0) throw new ReportError(EMPTY_JOURNAL_MESSAGE, 'empty');
@@ -84,7 +88,7 @@ export async function createReport(
     import('./fonts'),
   ]);
   const [{ fonts, unavailable }, subsetter] = await Promise.all([
-    loadReportFonts(reportTexts(entries)),
+    loadReportFonts([...reportTexts(entries), ...patientLines(patient)]),
     loadSubsetter(),
   ]);
   const gallery = await Common.imagesJournalDirectory;
@@ -98,6 +102,7 @@ export async function createReport(
     now,
     fonts,
     subsetter,
+    patient,
     renderChart,
     thumbnail: includePhotos ? thumbnail : undefined,
     onProgress,

@@ -1,7 +1,7 @@
-// Draws the doctor's report as a PDF with jsPDF and its table plugin: the title lines, the
-// table of appointments, the charts, the notes, optionally the photos, and a footer on every
-// page. Its letters are drawn by text.ts. This module (with jsPDF) is loaded only when a
-// report is asked for.
+// Draws the doctor's report as a PDF with jsPDF and its table plugin: a first page with the
+// title, the patient and the summary, then the table of appointments, the charts, the notes,
+// optionally the photos, and a footer on every page. Its letters are drawn by text.ts. This
+// module (with jsPDF) is loaded only when a report is asked for.
 import { jsPDF } from 'jspdf';
 import { autoTable } from 'jspdf-autotable';
 import type { CompleteEntry, CustomImage } from '../db/records';
@@ -9,13 +9,17 @@ import type { UnitMap } from '../track/series';
 import {
   ENTERED_BY_PATIENT,
   REPORT_TITLE,
+  SUMMARY_HEAD,
   appointmentTable,
   dateRangeLine,
   longDate,
   madeLine,
   reportCharts,
+  sharedRange,
+  summaryTable,
   type ReportChart,
 } from './content';
+import { patientLines, type Patient } from './patient';
 import { CHART_HEIGHT, CHART_WIDTH } from './charts';
 import { installText, type ReportFont } from './text';
 import type { Subsetter } from './subset';
@@ -32,10 +36,13 @@ export interface ReportInput {
   entries: readonly CompleteEntry[];
   units: UnitMap;
   now: Date;
+  /** Who the report is about, as given when it was asked for. */
+  patient?: Patient;
   /** The fonts for the scripts of the report's texts, Latin first (see fonts.ts). */
   fonts: ReportFont[];
   subsetter: Subsetter;
-  renderChart(chart: ReportChart): Promise<Uint8Array>;
+  /** Draws a chart over the time range that every chart of the report shares. */
+  renderChart(chart: ReportChart, range: { min: number; max: number }): Promise<Uint8Array>;
   /** A photo's thumbnail; absent when the report goes without photos. */
   thumbnail?: (image: CustomImage) => Promise<Thumbnail>;
   /** Called with the share of the work done, from 0 to 1. */
@@ -151,30 +158,45 @@ export async function buildReport(input: ReportInput): Promise<BuiltReport> {
   doc.setProperties({ title: REPORT_TITLE, creator: 'Vertella' });
   const w = new Writer(doc);
 
+  const table = (head: readonly string[], body: string[][], firstColumn: number) => {
+    autoTable(doc, {
+      head: [[...head]],
+      body,
+      startY: w.y,
+      margin: { left: MARGIN, right: MARGIN, top: MARGIN, bottom: PAGE.height - BOTTOM },
+      styles: { fontSize: 9, cellPadding: 1.5 },
+      headStyles: { fillColor: HEADER_FILL, textColor: 255 },
+      columnStyles: { 0: { cellWidth: firstColumn } },
+    });
+    w.y = (doc as unknown as { lastAutoTable: { finalY: number } }).lastAutoTable.finalY + 4;
+  };
+
+  // The first page: what a clinic files the report by, and what a doctor looks at first.
   w.text(REPORT_TITLE, 20);
   w.y += 1;
+  for (const line of patientLines(input.patient)) w.text(line, 12);
   w.text(dateRangeLine(entries), 12);
   w.text(madeLine(now), 12, 90);
   w.y += 4;
+  const summary = summaryTable(entries, units);
+  if (summary.length > 0) {
+    w.heading('Summary');
+    table(SUMMARY_HEAD, summary, 32);
+  }
 
-  const table = appointmentTable(entries, units);
-  autoTable(doc, {
-    head: [table.head],
-    body: table.body,
-    startY: w.y,
-    margin: { left: MARGIN, right: MARGIN, top: MARGIN, bottom: PAGE.height - BOTTOM },
-    styles: { fontSize: 9, cellPadding: 1.5 },
-    headStyles: { fillColor: HEADER_FILL, textColor: 255 },
-    columnStyles: { 0: { cellWidth: 27 } },
-  });
-  w.y = (doc as unknown as { lastAutoTable: { finalY: number } }).lastAutoTable.finalY + 4;
+  doc.addPage();
+  w.y = MARGIN;
+  w.heading('Appointments');
+  const appointments = appointmentTable(entries, units);
+  table(appointments.head, appointments.body, 27);
   step();
 
   if (charts.length > 0) {
     w.heading('Charts');
+    const range = sharedRange(charts);
     const height = (CONTENT_WIDTH * CHART_HEIGHT) / CHART_WIDTH;
     for (const [index, chart] of charts.entries()) {
-      const png = await input.renderChart(chart);
+      const png = await input.renderChart(chart, range);
       w.room(height + 10);
       w.text(chart.heading, 11);
       // Named images: jsPDF would otherwise hash every picture's bytes to find repeats.

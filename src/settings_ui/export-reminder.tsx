@@ -10,6 +10,7 @@ import Close from '@mui/icons-material/Close';
 import SaveAltOutlined from '@mui/icons-material/SaveAltOutlined';
 import { DB } from '../db/database';
 import { useIsTablet } from '../generic';
+import { useJournalVersion } from '../journal-version';
 import {
   REMINDER_DAYS,
   dismissExportReminder,
@@ -24,9 +25,13 @@ import { useLoad } from '../platform/ui/load';
 export const NEVER_EXPORTED_TEXT = 'Your entries have never been exported';
 export const EXPORT_OLD_TEXT = `Last export was over ${REMINDER_DAYS} days ago`;
 
-/** Whether to remind, and why; looked at again each time the dashboard is back on top. */
+/**
+ * Whether to remind, and why; looked at again each time the dashboard is back on top, and
+ * after a commit changed the entries (deleting them all in the tablet's list pane).
+ */
 function useReminder() {
   const { isTop } = usePage();
+  const version = useJournalVersion(['entry']);
   const [reminder, setReminder] = useState<string | undefined>(undefined);
   useLoad(
     isTop
@@ -38,7 +43,7 @@ function useReminder() {
     setReminder,
     // Without the facts there is nothing to remind of; the export screen says what it can.
     (error) => console.error('Checking for an export reminder failed', error),
-    [isTop],
+    [isTop, version],
   );
   return [reminder, setReminder] as const;
 }

@@ -1,11 +1,14 @@
-// Making the doctor's report from a screen: asks where to save it, runs it with its progress,
-// and reports the outcome as toasts the way the archive export does. The data management
-// block and the chart screen's app bar button both start it from here.
+// Making the doctor's report from a screen: asks for the patient's name and date of birth,
+// then where to save it, runs it with its progress, and reports the outcome as toasts the
+// way the archive export does. The data management block and the chart screen's app bar
+// button both start it from here.
 import { useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import { platform, type DirectoryPicker } from '../platform';
+import { showFormDialog } from '../platform/ui/dialogs';
 import { showToast } from '../platform/ui/toasts';
 import { showDialog } from '../platform/ui/dialogs';
 import {
@@ -14,8 +17,11 @@ import {
   ReportError,
   createReport,
   journalHasEntries,
+  rememberPatient,
+  rememberedPatient,
   reportNameAt,
   type Undrawn,
+  type Patient,
 } from '../report';
 import { errorText } from '../platform/error-text';
 
@@ -63,9 +69,37 @@ function failed(error: unknown) {
   showToast({ text: errorText(error), error: true, seconds: 3 });
 }
 
+export const PATIENT_TEXT =
+  'Your name and date of birth head the report, so that the clinic can file it. Both are optional, and are kept on this device only.';
+export const NO_PHOTOS_TEXT =
+  'This report leaves the photos out; Import/Export in the settings makes one with them.';
+export const TRACK_REPORT_LABEL = 'Create a report without photos';
+
+/** Asks who the report is about, filled with what was given last time; undefined: cancelled. */
+async function askPatient(note: string | undefined): Promise<Patient | undefined> {
+  const last = await rememberedPatient().catch((error: unknown) => {
+    console.error('Reading the patient of the last report failed', error);
+    return { name: '', birthDate: '' };
+  });
+  const answer = await showFormDialog({
+    title: 'Report for your doctor',
+    text: note ? `${PATIENT_TEXT} ${note}` : PATIENT_TEXT,
+    fields: [
+      { name: 'name', label: 'Patient name', value: last.name, autoComplete: 'name' },
+      { name: 'birthDate', label: 'Date of birth', value: last.birthDate, type: 'date' },
+    ],
+    actions: [
+      { label: 'Cancel', value: 'cancel' },
+      { label: 'Create report', value: 'create' },
+    ],
+  });
+  if (answer?.value !== 'create') return undefined;
+  return { name: answer.fields.name ?? '', birthDate: answer.fields.birthDate ?? '' };
+}
+
 export interface ReportAction {
-  /** Makes a report, with the journal's photos when `includePhotos`. */
-  run(includePhotos: boolean): Promise<void>;
+  /** Makes a report, with the journal's photos when `includePhotos`; `note` adds to its question. */
+  run(includePhotos: boolean, note?: string): Promise<void>;
   /** The share done, from 0 to 1, while a report is being made; undefined otherwise. */
   progress: number | undefined;
 }
@@ -78,7 +112,7 @@ export function useReportAction(
   // A second tap while one report is being made is ignored.
   const running = useRef(false);
 
-  async function run(includePhotos: boolean) {
+  async function run(includePhotos: boolean, note?: string) {
     if (running.current) return;
     running.current = true;
     try {
@@ -87,6 +121,15 @@ export function useReportAction(
         showToast({ text: EMPTY_JOURNAL_MESSAGE, seconds: 3 });
         return;
       }
+      const patient = await askPatient(note);
+      if (!patient) {
+        showToast({ text: 'Report canceled' });
+        return;
+      }
+      // Kept while the picker is open; a failure to keep it costs only the next report's typing.
+      const remembered = rememberPatient(patient).catch((error: unknown) =>
+        console.error('Keeping the patient for the next report failed', error),
+      );
       const at = new Date();
       const directory = await picker().pickDirectory(reportNameAt(at), PDF_MIME_TYPE);
       if (!directory) {
@@ -98,8 +141,10 @@ export function useReportAction(
         return;
       }
       setProgress(0);
+      await remembered;
       const { failedPhotos } = await createReport(directory, {
         includePhotos,
+        patient,
         now: at,
         onProgress: setProgress,
         confirmUndrawn,
@@ -120,28 +165,30 @@ export function useReportAction(
   return { run, progress };
 }
 
-/** The app bar's button: a report without photos, its progress in place of the icon. */
+/** The app bar's button: a report without photos, as it says, its progress in place of the icon. */
 export function ReportIconButton({ colour = 'inherit' }: { colour?: 'inherit' | 'default' }) {
   const { run, progress } = useReportAction();
   const busy = progress !== undefined;
   return (
-    <IconButton
-      color={colour}
-      aria-label="Create a report"
-      aria-busy={busy}
-      onClick={() => void run(false)}
-    >
-      {busy ? (
-        <CircularProgress
-          color="inherit"
-          size={24}
-          variant="determinate"
-          value={Math.round(progress * 100)}
-          aria-label="Creating the report"
-        />
-      ) : (
-        <PictureAsPdfOutlined />
-      )}
-    </IconButton>
+    <Tooltip title={TRACK_REPORT_LABEL}>
+      <IconButton
+        color={colour}
+        aria-label={TRACK_REPORT_LABEL}
+        aria-busy={busy}
+        onClick={() => void run(false, NO_PHOTOS_TEXT)}
+      >
+        {busy ? (
+          <CircularProgress
+            color="inherit"
+            size={24}
+            variant="determinate"
+            value={Math.round(progress * 100)}
+            aria-label="Creating the report"
+          />
+        ) : (
+          <PictureAsPdfOutlined />
+        )}
+      </IconButton>
+    </Tooltip>
   );
 }

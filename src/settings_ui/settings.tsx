@@ -1,7 +1,8 @@
 // The settings screen (route "/settings"): the theme, the unit system, the app lock, the survey
 // consent, and the way to the data management screen. A theme or consent change stores both of those; a
 // theme change then tells the root to read the theme again, so the whole app changes with
-// this screen still open. The unit system is stored on its own: the screens read it afresh.
+// this screen still open. The unit system is stored on its own, after the user has been
+// shown that recorded heights keep their numbers: the screens read it afresh.
 import { useCallback, useId, useRef, useState } from 'react';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -23,6 +24,7 @@ import { themeChanged } from '../shell/theme-changed';
 import { GenericPage } from '../generic';
 import { ExportScreen } from './export';
 import { AppLockRows } from './app-lock';
+import { confirmUnitsChange } from './units-question';
 
 interface SettingsState {
   _surveysOptIn: boolean;
@@ -82,11 +84,13 @@ export function Settings() {
       .catch(saveFailed);
   }
 
-  function onUnits(name: string) {
+  async function onUnits(name: string) {
     const units = UNITS.find((u) => u.member.name === name)?.member;
-    if (!units) return;
+    if (!units || units === current.current._units) return;
+    // Cancel keeps the choice shown and stored as it was.
+    if (!(await confirmUnitsChange(units))) return;
     update({ _units: units });
-    AppSettings.units.updateEnumValue(units).catch(saveFailed);
+    await AppSettings.units.updateEnumValue(units);
   }
 
   function onSurveys(value: boolean) {
@@ -122,7 +126,7 @@ export function Settings() {
               variant="standard"
               labelId={`${ids}-units`}
               value={state._units.name}
-              onChange={(event) => onUnits(event.target.value)}
+              onChange={(event) => onUnits(event.target.value).catch(saveFailed)}
             >
               {UNITS.map(({ member, label }) => (
                 <MenuItem key={member.name} value={member.name}>

@@ -9,9 +9,10 @@ import {
   describeChart,
   inRisingTime,
   longDate,
+  pointText,
   valueLabelBand,
-  valueText,
 } from './chart-config';
+import { AppSettingsUnitType } from '../settings';
 
 const march = (day: number, hour = 12) => new Date(2024, 2, day, hour).getTime();
 const colours = { labels: '#666', titles: '#000' };
@@ -130,10 +131,11 @@ describe('describeChart', () => {
       { x: march(2), y: b },
       { x: march(1), y: a },
     ];
-    expect(describeChart('Time', 'Scoliosis Angle (degrees)', [line(30, 28), line(40, 41)])).toBe(
+    const lines = [line(30, 28), line(40, 41)];
+    expect(describeChart('Time', 'Scoliosis Angle (degrees)', lines, ['Curve 1', 'Curve 3'])).toBe(
       'Scoliosis Angle (degrees) over Time, 2 lines.' +
-        ' Line 1, blue: 2 points, from 30.0 on Mar 1, 2024 to 28.0 on Mar 2, 2024.' +
-        ' Line 2, green: 2 points, from 40.0 on Mar 1, 2024 to 41.0 on Mar 2, 2024.',
+        ' Curve 1, blue: 2 points, from 30.0 on Mar 1, 2024 to 28.0 on Mar 2, 2024.' +
+        ' Curve 3, green: 2 points, from 40.0 on Mar 1, 2024 to 41.0 on Mar 2, 2024.',
     );
   });
 });
@@ -193,10 +195,29 @@ describe('value labels near the bounds', () => {
   });
 });
 
-it('names a picked point by its full date and its value with the unit word', () => {
+it('gives a picked point its full date, in local time', () => {
   expect(longDate(new Date(2025, 2, 14, 23, 30).getTime())).toBe('Mar 14, 2025');
-  expect(valueText(162.5, 'cm')).toBe('162.5 cm');
-  expect(valueText(30, 'degrees')).toBe('30.0 degrees');
+});
+
+it.each([
+  ['a curve', { y: 12.9 }, AppSettingsUnitType.degree, 'Curve 2', 'Curve 2 · Mar 2, 2022 · 12.9°'],
+  [
+    'a curve in brace',
+    { y: 18, braced: true },
+    AppSettingsUnitType.degree,
+    'Curve 1',
+    'Curve 1 · Mar 2, 2022 · 18.0° · in brace',
+  ],
+  ['a height', { y: 162.5 }, AppSettingsUnitType.cm, undefined, 'Mar 2, 2022 · 162.5 cm'],
+  [
+    'a height in inches',
+    { y: 162.5 },
+    AppSettingsUnitType.inch,
+    undefined,
+    'Mar 2, 2022 · 162.5 inches',
+  ],
+])('names a picked point: %s', (_, point, unit, name, text) => {
+  expect(pointText({ x: new Date(2022, 2, 2, 10).getTime(), ...point }, unit, name)).toBe(text);
 });
 
 it.each([

@@ -14,6 +14,7 @@ import { toFont, toPadding } from 'chart.js/helpers';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { formatNumber } from '../format';
+import type { AppSettingsUnitTypeMember } from '../settings';
 import type { ChartPoint } from './series';
 
 /** Material 500 shades, by series position modulo 7. */
@@ -77,9 +78,24 @@ export function dateLabel(value: number): string {
 /** A date in full, with its year: the axis labels name none, and a journal spans years. */
 export const longDate = (value: number) => format(new Date(value), 'MMM d, yyyy', { locale: enUS });
 
-/** A value with its unit's word, as the chart's title names it ("162.5 cm", "30.0 degrees"). */
-export const valueText = (value: number, unitWord: string | undefined) =>
-  unitWord ? `${formatNumber(value)} ${unitWord}` : formatNumber(value);
+/** A value with its unit: an angle with its sign ("12.9°"), a length with its word ("162.5 cm"). */
+export function valueText(value: number, unit: AppSettingsUnitTypeMember | undefined) {
+  if (!unit) return formatNumber(value);
+  if (unit.measurementType.name === 'angle') return `${formatNumber(value)}${unit.symbol}`;
+  return `${formatNumber(value)} ${unit.textSymbol}`;
+}
+
+/** What a picked point shows: "Curve 2 · Mar 2, 2022 · 12.9°", and "in brace" where it was. */
+export function pointText(
+  point: ChartPoint,
+  unit: AppSettingsUnitTypeMember | undefined,
+  name: string | undefined,
+): string {
+  const parts = [longDate(point.x), valueText(point.y, unit)];
+  if (name) parts.unshift(name);
+  if (point.braced) parts.push('in brace');
+  return parts.join(' · ');
+}
 
 /**
  * Which value labels to leave blank: those nearer a bound's label (the lowest or highest
@@ -179,11 +195,15 @@ export function alternatingDateLabels() {
   };
 }
 
-/** The chart in words: what it plots, and each line's number of points and its ends. */
+/**
+ * The chart in words: what it plots, and each line's number of points and its ends; lines
+ * go by `names` where the chart names them ("Curve 3"), else by number.
+ */
 export function describeChart(
   bottomTitle: string,
   leftTitle: string,
   seriesList: readonly (readonly ChartPoint[])[],
+  names?: readonly string[],
 ): string {
   const line = (series: readonly ChartPoint[]) => {
     let first = series[0];
@@ -201,7 +221,9 @@ export function describeChart(
   if (seriesList.length === 1) return `${heading}: ${line(seriesList[0])}`;
   return [
     `${heading}, ${seriesList.length} lines.`,
-    ...seriesList.map((s, i) => `Line ${i + 1}, ${seriesColour(i).name}: ${line(s)}`),
+    ...seriesList.map(
+      (s, i) => `${names?.[i] ?? `Line ${i + 1}`}, ${seriesColour(i).name}: ${line(s)}`,
+    ),
   ].join(' ');
 }
 
@@ -266,6 +288,8 @@ export function buildChartConfig(
       events: ['mousemove', 'click', 'touchstart', 'touchmove'],
       interaction: { mode: 'nearest', intersect: false, axis: 'x' },
       layout: { padding: 0 },
+      // The screen names its curves in a legend of its own; only the report draws chart.js's.
+      plugins: { legend: { display: false } },
       scales: {
         x: {
           type: 'linear',

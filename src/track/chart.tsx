@@ -1,6 +1,7 @@
 // `SimpleTimeSeriesChart`: one measured attribute's values over time as a chart.js line
 // chart, with a text alternative since a canvas says nothing to a screen reader. A tap or
-// hover shows the nearest point's full date and value in a box over the plot.
+// hover shows the nearest point's curve, full date and value in a box over the plot; a chart
+// of several curves names them in a legend above it.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
@@ -11,13 +12,13 @@ import { Line } from 'react-chartjs-2';
 import {
   buildChartConfig,
   describeChart,
-  longDate,
   pointPicker,
+  pointText,
   seriesColour,
-  valueText,
   type PickedPoint,
 } from './chart-config';
-import type { ChartPoint } from './series';
+import { curveName, type ChartLine, type ChartPoint } from './series';
+import type { AppSettingsUnitTypeMember } from '../settings';
 
 // Only what a line chart on linear axes needs, so the rest of chart.js stays out of the build.
 Chart.register(LineController, LineElement, PointElement, LinearScale);
@@ -25,9 +26,11 @@ Chart.register(LineController, LineElement, PointElement, LinearScale);
 export interface SimpleTimeSeriesChartProps {
   bottomTitle: string;
   leftTitle: string;
-  seriesList: readonly (readonly ChartPoint[])[];
-  /** The values' unit word ("cm", "inches", "degrees"), written after a picked value. */
-  unitWord?: string;
+  lines: readonly ChartLine[];
+  /** Whether the lines are curves, named "Curve 1" … in the legend and the picked point. */
+  curves?: boolean;
+  /** The values' unit, written after a picked value. */
+  unit?: AppSettingsUnitTypeMember;
 }
 
 const samePick = (a: PickedPoint | undefined, b: PickedPoint | undefined) =>
@@ -44,9 +47,11 @@ const samePick = (a: PickedPoint | undefined, b: PickedPoint | undefined) =>
 export function SimpleTimeSeriesChart({
   bottomTitle,
   leftTitle,
-  seriesList,
-  unitWord,
+  lines,
+  curves = false,
+  unit,
 }: SimpleTimeSeriesChartProps) {
+  const seriesList = useMemo(() => lines.map((line) => line.points), [lines]);
   const theme = useTheme();
   const labels = theme.palette.text.secondary;
   const titles = theme.palette.text.primary;
@@ -61,29 +66,71 @@ export function SimpleTimeSeriesChart({
     [bottomTitle, leftTitle, seriesList, labels, titles],
   );
   const plugins = useMemo(() => [pointPicker(onPick)], [onPick]);
-  const description = useMemo(
-    () => describeChart(bottomTitle, leftTitle, seriesList),
-    [bottomTitle, leftTitle, seriesList],
+  const names = useMemo(
+    () => (curves ? lines.map((line) => curveName(line.curve)) : undefined),
+    [curves, lines],
   );
+  const description = useMemo(
+    () => describeChart(bottomTitle, leftTitle, seriesList, names),
+    [bottomTitle, leftTitle, seriesList, names],
+  );
+  const tipText = picked && pointText(picked.point, unit, names?.[picked.series]);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0, minHeight: 0 }}>
+      {names && names.length > 1 && <Legend names={names} />}
+      <Box
+        sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}
+        onPointerLeave={(event) => {
+          if (event.pointerType !== 'mouse') return;
+          chart.current?.setActiveElements([]);
+          chart.current?.render();
+          setPicked(undefined);
+        }}
+      >
+        <Line
+          ref={chart}
+          data={data}
+          options={options}
+          plugins={plugins}
+          role="img"
+          aria-label={description}
+        />
+        {picked && tipText && (
+          <PointTip key={tipText} picked={picked} text={tipText} multiple={seriesList.length > 1} />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The curves' names beside their colours, in series order. */
+function Legend({ names }: { names: readonly string[] }) {
   return (
     <Box
-      sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0, height: '100%' }}
-      onPointerLeave={(event) => {
-        if (event.pointerType !== 'mouse') return;
-        chart.current?.setActiveElements([]);
-        chart.current?.render();
-        setPicked(undefined);
+      component="ul"
+      aria-label="Legend"
+      sx={{
+        listStyle: 'none',
+        m: 0,
+        p: 0,
+        pb: 0.5,
+        display: 'flex',
+        flexWrap: 'wrap',
+        justifyContent: 'center',
+        columnGap: 2,
+        rowGap: 0.25,
+        flexShrink: 0,
       }}
     >
-      <Line
-        ref={chart}
-        data={data}
-        options={options}
-        plugins={plugins}
-        role="img"
-        aria-label={description}
-      />
-      {picked && <PointTip picked={picked} unitWord={unitWord} multiple={seriesList.length > 1} />}
+      {names.map((name, i) => (
+        <Box component="li" key={name} sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+          <Box
+            aria-hidden
+            sx={{ width: 16, height: 3, borderRadius: 2, bgcolor: seriesColour(i).value }}
+          />
+          <Typography variant="caption">{name}</Typography>
+        </Box>
+      ))}
     </Box>
   );
 }
@@ -91,26 +138,33 @@ export function SimpleTimeSeriesChart({
 /** The picked point's date and value, above the point (below it near the top edge). */
 function PointTip({
   picked,
-  unitWord,
+  text,
   multiple,
 }: {
   picked: PickedPoint;
-  unitWord: string | undefined;
+  text: string;
   multiple: boolean;
 }) {
-  const { left, top, point, series, width } = picked;
-  // Centred over the point; kept inside the plot near its edges, and under the point near the top.
-  const x = left < 70 ? '-8px' : left > width - 70 ? 'calc(-100% + 8px)' : '-50%';
+  const { left, top, series, width } = picked;
+  // Measured once it is laid out, before it is painted; a new text is a new box (its key).
+  const [boxWidth, setBoxWidth] = useState(0);
+  const box = useCallback((element: HTMLDivElement | null) => {
+    if (element) setBoxWidth(element.offsetWidth);
+  }, []);
+  // Centred over the point, but never past the chart's sides; under the point near the top.
+  const x = Math.max(0, Math.min(left - boxWidth / 2, width - boxWidth));
   const y = top < 64 ? '12px' : 'calc(-100% - 12px)';
   return (
     <Paper
+      ref={box}
       role="tooltip"
       elevation={4}
       sx={{
         position: 'absolute',
-        left,
+        left: x,
         top,
-        transform: `translate(${x}, ${y})`,
+        visibility: boxWidth > 0 ? 'visible' : 'hidden',
+        transform: `translateY(${y})`,
         px: 1,
         py: 0.5,
         pointerEvents: 'none',
@@ -132,14 +186,9 @@ function PointTip({
           }}
         />
       )}
-      <Box>
-        <Typography variant="caption" component="div" data-testid="point-date">
-          {longDate(point.x)}
-        </Typography>
-        <Typography variant="body2" component="div" data-testid="point-value">
-          {valueText(point.y, unitWord)}
-        </Typography>
-      </Box>
+      <Typography variant="body2" component="div" data-testid="point-text">
+        {text}
+      </Typography>
     </Paper>
   );
 }

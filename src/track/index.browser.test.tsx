@@ -8,7 +8,8 @@ import { toFont } from 'chart.js/helpers';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { DB } from '../db/database';
-import { CustomEntry, type CustomEntryValues } from '../db/records';
+import { saveEntry } from '../db/entries';
+import { CompleteEntry, CustomEntry, type CustomEntryValues } from '../db/records';
 import { freshJournal } from '../db/testing';
 import { PageStack } from '../platform/navigation/stack';
 import { PageStackView } from '../platform/navigation/view';
@@ -126,9 +127,9 @@ it('phone: opens on the first charted tab and draws each chart by the rules', as
   const [line] = height.data.datasets;
   // The same line as the series (newest first), handed over in rising time.
   expect(line.data).toEqual([
-    { x: day(3, 1), y: 160 },
-    { x: day(3, 20), y: 162.5 },
-    { x: day(4, 10), y: 161 },
+    { x: day(3, 1), y: 160, braced: false },
+    { x: day(3, 20), y: 162.5, braced: false },
+    { x: day(4, 10), y: 161, braced: false },
   ]);
   const element = height.getDatasetMeta(0).dataset!.options;
   expect(element).toMatchObject({
@@ -305,4 +306,36 @@ it('keeps the loading view while the journal loads, and when it fails', async ()
   await vi.waitFor(() => expect(error).toHaveBeenCalled());
   expect(container!.querySelector('[role="progressbar"]')).not.toBeNull();
   expect(container!.querySelector('h1')).toBeNull();
+});
+
+it('reads the entries again after a commit changed them: at once on top, once back on top', async () => {
+  await seed([day(3, 1), { height: 160 }]);
+  await page.viewport(PHONE.width, PHONE.height);
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+  const stack = new PageStack<ReactNode>(() => <ChartPages title="Track" />);
+  root.render(
+    <ThemeProvider theme={createTheme()}>
+      <PageStackView stack={stack} />
+    </ThemeProvider>,
+  );
+  await vi.waitFor(() => expect(tabs()).toHaveLength(3));
+  expect(canvases()).toHaveLength(0);
+  const add = (date: number, height: number) =>
+    saveEntry(new CompleteEntry(new CustomEntry(BigInt(date), id++, { height }), [], false));
+  await add(day(3, 2), 161);
+  await vi.waitFor(() => expect(canvases()).toHaveLength(1));
+
+  const getEntries = vi.spyOn(DB, 'getEntries');
+  void stack.push(() => <p>Editor</p>);
+  await vi.waitFor(() => expect(container!.textContent).toContain('Editor'));
+  await add(day(3, 4), 162);
+  await add(day(3, 5), 163);
+  expect(getEntries).not.toHaveBeenCalled();
+  stack.pop();
+  await vi.waitFor(() =>
+    expect(canvases()[0]?.getAttribute('aria-label')).toMatch(/^Height \(cm\) over Time: 4 points/),
+  );
+  expect(getEntries).toHaveBeenCalledTimes(1);
 });

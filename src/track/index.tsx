@@ -1,10 +1,13 @@
 // The progress screen (route "/track"): one chart per measured attribute, as tabs on phones
-// and as a scrolling column on tablets. The journal is read once per screen life; each
-// preparation turns it into series and reads the unit setting again.
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+// and as a scrolling column on tablets, above them the choice of measurements out of or in a
+// brace. The journal is read once, and again after each commit that changed its entries;
+// each preparation reads the unit setting again.
+import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import ExposureOutlined from '@mui/icons-material/ExposureOutlined';
 import Height from '@mui/icons-material/Height';
@@ -12,6 +15,7 @@ import Rotate90DegreesCcwOutlined from '@mui/icons-material/Rotate90DegreesCcwOu
 import { DB } from '../db/database';
 import type { CustomEntry } from '../db/records';
 import { GenericPage, useIsTablet, useScreenSize } from '../generic';
+import { useJournalVersion } from '../journal-version';
 import { SwipeTabs } from '../swipe-tabs';
 import { usePage } from '../platform/navigation/view';
 import { ScoliosisAttributes, type ScoliosisAttributesMember } from '../settings';
@@ -19,12 +23,16 @@ import { ReportIconButton } from '../settings_ui/report-action';
 import { SimpleTimeSeriesChart } from './chart';
 import {
   BOTTOM_TITLE,
+  BRACE_FILTERS,
   NO_CHARTS_MESSAGE,
+  bracedLine,
   buildLabels,
   buildSeries,
   emptyMessage,
+  inBrace,
   initialTab,
   leftTitle,
+  type BraceFilter,
   type SeriesMap,
   type UnitMap,
 } from './series';
@@ -36,39 +44,86 @@ const ICONS: Record<string, ReactElement> = {
   ExposureOutlined: <ExposureOutlined />,
 };
 
-interface Prepared {
-  series: SeriesMap;
+interface Loaded {
+  entries: CustomEntry[];
   units: UnitMap;
 }
 
-/** The screen's data: `getEntries` once, shared by every preparation, even overlapping ones. */
-function useCollectData() {
-  const data = useRef<Promise<CustomEntry[]> | undefined>(undefined);
-  return useCallback(() => (data.current ??= DB.getEntries()), []);
+interface Prepared {
+  series: SeriesMap;
+  units: UnitMap;
+  /** Whether any entry was measured in a brace: only then is there a choice to make. */
+  anyBraced: boolean;
 }
 
 /**
- * Series first, then units. Runs on the first build and whenever the page comes back to the
- * top (the unit setting may have changed meanwhile); the charts shown stay until the new
- * preparation is ready. A failure leaves the loading view and is only logged.
+ * The screen's data: `getEntries` once per state of the journal's entries, shared by every
+ * preparation, even overlapping ones; a commit that changed the entries starts a new read.
  */
-function usePrepared(): Prepared | undefined {
+function useCollectData() {
+  const version = useJournalVersion(['entry']);
+  const data = useRef<{ version: number; entries: Promise<CustomEntry[]> } | undefined>(undefined);
+  return useCallback(() => {
+    if (data.current?.version !== version) data.current = { version, entries: DB.getEntries() };
+    return data.current.entries;
+  }, [version]);
+}
+
+/**
+ * The entries, then the units. Runs on the first build, after a change of the entries and
+ * whenever the page comes back to the top (the unit setting may have changed meanwhile); the
+ * charts shown stay until the new preparation is ready. A failure leaves the loading view
+ * and is only logged. The series follow the brace choice without reading anything again.
+ */
+function usePrepared(filter: BraceFilter): Prepared | undefined {
   const collectData = useCollectData();
   const { isTop } = usePage();
-  const [prepared, setPrepared] = useState<Prepared | undefined>(undefined);
+  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
   useLoad(
     isTop
       ? async () => {
-          const series = buildSeries(await collectData());
+          const entries = await collectData();
           const units = await buildLabels();
-          return { series, units };
+          return { entries, units };
         }
       : undefined,
-    setPrepared,
+    setLoaded,
     (error) => console.error('Preparing the charts failed', error),
     [isTop, collectData],
   );
-  return prepared;
+  const anyBraced = useMemo(() => loaded?.entries.some(inBrace) ?? false, [loaded]);
+  return useMemo(
+    () => loaded && { series: buildSeries(loaded.entries, filter), units: loaded.units, anyBraced },
+    [loaded, filter, anyBraced],
+  );
+}
+
+/** The choice of which measurements build the charts. */
+function BraceChoice({
+  filter,
+  onChange,
+}: {
+  filter: BraceFilter;
+  onChange: (filter: BraceFilter) => void;
+}) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      size="small"
+      value={filter}
+      aria-label="Measurements"
+      onChange={(_, value: BraceFilter | null) => {
+        if (value) onChange(value);
+      }}
+      sx={{ '& .MuiToggleButton-root': { textTransform: 'none', px: 1.5, py: 0.5 } }}
+    >
+      {BRACE_FILTERS.map(({ value, label }) => (
+        <ToggleButton key={value} value={value}>
+          {label}
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
 }
 
 function ChartCard({
@@ -80,7 +135,10 @@ function ChartCard({
   prepared: Prepared;
   height?: number;
 }) {
-  const series = prepared.series.get(attribute)!;
+  const lines = prepared.series.get(attribute)!;
+  const unit = prepared.units.get(attribute)!;
+  const curves = attribute.valueCount > 1;
+  const braced = curves ? bracedLine(lines) : undefined;
   return (
     <Card
       sx={{
@@ -88,16 +146,23 @@ function ChartCard({
         p: 1,
         boxSizing: 'border-box',
         display: 'flex',
+        flexDirection: 'column',
         flexShrink: 0,
         ...(height ? { height } : { flex: 1 }),
       }}
     >
       <SimpleTimeSeriesChart
         bottomTitle={BOTTOM_TITLE}
-        leftTitle={leftTitle(attribute, prepared.units.get(attribute)!)}
-        seriesList={series}
-        unitWord={prepared.units.get(attribute)!.textSymbol}
+        leftTitle={leftTitle(attribute, unit)}
+        lines={lines}
+        curves={curves}
+        unit={unit}
       />
+      {braced && (
+        <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center', pt: 0.5 }}>
+          {braced}
+        </Typography>
+      )}
     </Card>
   );
 }
@@ -120,7 +185,13 @@ function Loading() {
 
 const screen = { display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' };
 
-function Mobile({ title, prepared }: { title: string; prepared: Prepared | undefined }) {
+interface Layout {
+  prepared: Prepared | undefined;
+  filter: BraceFilter;
+  onFilter: (filter: BraceFilter) => void;
+}
+
+function Mobile({ title, prepared, filter, onFilter }: Layout & { title: string }) {
   const [chosen, setChosen] = useState<number | undefined>(undefined);
   if (!prepared) {
     return (
@@ -150,12 +221,17 @@ function Mobile({ title, prepared }: { title: string; prepared: Prepared | undef
       {GenericPage.buildTabbedAppBar(title, tabs, { value: tab, onChange: setChosen }, false, {
         actions: <ReportIconButton />,
       })}
+      {prepared.anyBraced && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1, px: 1, flexShrink: 0 }}>
+          <BraceChoice filter={filter} onChange={onFilter} />
+        </Box>
+      )}
       <SwipeTabs index={tab} onIndexChange={setChosen} pages={pages} keepAlive label={title} />
     </Box>
   );
 }
 
-function Tablet({ prepared }: { prepared: Prepared | undefined }) {
+function Tablet({ prepared, filter, onFilter }: Layout) {
   const { height } = useScreenSize();
   if (!prepared) {
     return (
@@ -168,7 +244,17 @@ function Tablet({ prepared }: { prepared: Prepared | undefined }) {
   return (
     <Box sx={{ ...screen, overflowY: 'scroll' }}>
       {/* The pane has no app bar of its own: the report's button heads the column. */}
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexShrink: 0, px: 1 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          flexShrink: 0,
+          pt: 1,
+          px: 1,
+        }}
+      >
+        {prepared.anyBraced ? <BraceChoice filter={filter} onChange={onFilter} /> : <span />}
         <ReportIconButton colour="default" />
       </Box>
       {charted.length === 0 ? (
@@ -200,12 +286,10 @@ function Tablet({ prepared }: { prepared: Prepared | undefined }) {
 
 /** The progress screen; `title` heads the phone layout's app bar. */
 export function ChartPages({ title }: { title: string }) {
-  const prepared = usePrepared();
-  return useIsTablet() ? (
-    <Tablet prepared={prepared} />
-  ) : (
-    <Mobile title={title} prepared={prepared} />
-  );
+  const [filter, setFilter] = useState<BraceFilter>('all');
+  const prepared = usePrepared(filter);
+  const layout = { prepared, filter, onFilter: setFilter };
+  return useIsTablet() ? <Tablet {...layout} /> : <Mobile title={title} {...layout} />;
 }
 
 /** The route screen of "/track". */

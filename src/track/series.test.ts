@@ -5,6 +5,7 @@ import { memoryPlatform, type MemoryPlatform } from '../platform/testing';
 import { ScoliosisAttributes } from '../settings';
 import {
   NO_CHARTS_MESSAGE,
+  bracedLine,
   buildLabels,
   buildSeries,
   emptyMessage,
@@ -137,13 +138,30 @@ describe('buildSeries', () => {
       tab: 2,
     },
     {
-      name: 'equal dates give two points with the same x, and -1 is plotted at -1',
-      data: journal(entry(day(5), { anglesString: '-1.0' }), entry(day(5), { anglesString: '0' })),
+      name: 'equal dates give two points with the same x',
+      data: journal(entry(day(5), { anglesString: '1.0' }), entry(day(5), { anglesString: '0' })),
       series: {
         angle: [
           [
-            [day(5), -1],
+            [day(5), 1],
             [day(5), 0],
+          ],
+        ],
+      },
+      tab: 2,
+    },
+    {
+      name: 'a cleared curve (-1) is no point, so two cleared values leave no line',
+      data: journal(
+        entry(day(1), { anglesString: '-1.0,20' }),
+        entry(day(2), { anglesString: '-1.0,21' }),
+        entry(day(3), { anglesString: '12,-1.0' }),
+      ),
+      series: {
+        angle: [
+          [
+            [day(2), 21],
+            [day(1), 20],
           ],
         ],
       },
@@ -156,11 +174,127 @@ describe('buildSeries', () => {
     const plain = Object.fromEntries(
       [...map].map(([attribute, lines]) => [
         attribute.name,
-        lines.map((points) => points.map(({ x, y }) => [x, y])),
+        lines.map((line) => line.points.map(({ x, y }) => [x, y])),
       ]),
     );
     expect(plain).toEqual(series);
     expect(initialTab(map)).toBe(tab);
+  });
+
+  describe('a journal measured in and out of a brace, with cleared curves', () => {
+    const data = journal(
+      entry(day(1), { anglesString: '30,40', rotation: 5, isBraced: 0n }),
+      entry(day(2), { anglesString: '18,-1.0', rotation: 3, isBraced: 1n }),
+      entry(day(3), { anglesString: '31,41' }),
+      entry(day(4), { anglesString: '17,25', isBraced: 1n }),
+      entry(day(5), { anglesString: '-1.0,42', rotation: 6, isBraced: 0n }),
+    );
+    // [curve, [day, value, braced]...] per line; absent brace values count as out of brace.
+    type Lines = [number, [number, number, boolean][]][];
+    const lines = (filter: 'all' | 'in' | 'out', attribute: typeof angle) =>
+      buildSeries(data, filter)
+        .get(attribute)
+        ?.map((line) => [line.curve, line.points.map((p) => [p.x, p.y, p.braced])]);
+    it.each<[string, 'all' | 'in' | 'out', Lines, Lines | undefined, string | undefined]>([
+      [
+        'all',
+        'all',
+        [
+          [
+            0,
+            [
+              [day(4), 17, true],
+              [day(3), 31, false],
+              [day(2), 18, true],
+              [day(1), 30, false],
+            ],
+          ],
+          [
+            1,
+            [
+              [day(5), 42, false],
+              [day(4), 25, true],
+              [day(3), 41, false],
+              [day(1), 40, false],
+            ],
+          ],
+        ],
+        [
+          [
+            0,
+            [
+              [day(5), 6, false],
+              [day(2), 3, true],
+              [day(1), 5, false],
+            ],
+          ],
+        ],
+        '3 of 8 measurements in this chart were taken in a brace.',
+      ],
+      [
+        'out of brace',
+        'out',
+        [
+          [
+            0,
+            [
+              [day(3), 31, false],
+              [day(1), 30, false],
+            ],
+          ],
+          [
+            1,
+            [
+              [day(5), 42, false],
+              [day(3), 41, false],
+              [day(1), 40, false],
+            ],
+          ],
+        ],
+        [
+          [
+            0,
+            [
+              [day(5), 6, false],
+              [day(1), 5, false],
+            ],
+          ],
+        ],
+        undefined,
+      ],
+      // The second curve keeps its name though it is the only line left, and in one entry.
+      [
+        'in brace',
+        'in',
+        [
+          [
+            0,
+            [
+              [day(4), 17, true],
+              [day(2), 18, true],
+            ],
+          ],
+        ],
+        undefined,
+        undefined,
+      ],
+    ])('%s', (_, filter, angles, rotations, line) => {
+      expect(lines(filter, angle)).toEqual(angles);
+      expect(lines(filter, rotation)).toEqual(rotations);
+      const shown = buildSeries(data, filter).get(angle)!;
+      expect(bracedLine(shown)).toBe(line);
+    });
+
+    it('words one braced measurement in the singular', () => {
+      const one = journal(
+        entry(day(1), { anglesString: '30', isBraced: 1n }),
+        entry(day(2), { anglesString: '31' }),
+        entry(day(3), { anglesString: '32' }),
+      );
+      expect(bracedLine(buildSeries(one).get(angle)!)).toBe(
+        '1 of 3 measurements in this chart was taken in a brace.',
+      );
+    });
   });
 
   it('keeps the attributes in chart order', () => {

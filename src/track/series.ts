@@ -12,10 +12,37 @@ import {
 export interface ChartPoint {
   readonly x: number;
   readonly y: number;
+  /** Whether the value was measured in a brace. */
+  readonly braced?: boolean;
 }
 
-/** The attributes that have at least one series, each with its series in curve order. */
-export type SeriesMap = Map<ScoliosisAttributesMember, ChartPoint[][]>;
+/** One line of a chart: the curve it follows (0 for height and rotation) and its points. */
+export interface ChartLine {
+  readonly curve: number;
+  readonly points: ChartPoint[];
+}
+
+/** The attributes that have at least one line, each with its lines in curve order. */
+export type SeriesMap = Map<ScoliosisAttributesMember, ChartLine[]>;
+
+/** Which entries build the series: every one, or only those measured out of or in a brace. */
+export type BraceFilter = 'all' | 'out' | 'in';
+
+/** The brace choices in the order the chart screen offers them, with their texts. */
+export const BRACE_FILTERS: readonly { value: BraceFilter; label: string }[] = [
+  { value: 'all', label: 'All' },
+  { value: 'out', label: 'Out of brace' },
+  { value: 'in', label: 'In brace' },
+];
+
+/** What the measurements tab stores for a curve whose field was emptied: not a measurement. */
+export const CLEARED_CURVE = -1;
+
+/** Whether the entry's measurements were taken in a brace; an absent value counts as not. */
+export const inBrace = (entry: CustomEntry) => entry.isBraced === 1n;
+
+/** The name of curve index `curve` (from 0), as the legend and the report write it. */
+export const curveName = (curve: number) => `Curve ${curve + 1}`;
 
 /** Every attribute with the unit it is shown in under the current unit system. */
 export type UnitMap = Map<ScoliosisAttributesMember, AppSettingsUnitTypeMember>;
@@ -32,26 +59,65 @@ export function measureFn(
   return value ?? undefined;
 }
 
+/** The value to chart: `measureFn`'s, except that a cleared curve is no measurement. */
+export function chartedValue(
+  attribute: ScoliosisAttributesMember,
+  index: number,
+  entry: CustomEntry,
+): number | undefined {
+  const y = measureFn(attribute, index, entry);
+  return attribute.valueCount > 1 && y === CLEARED_CURVE ? undefined : y;
+}
+
+const passes = (filter: BraceFilter, entry: CustomEntry) =>
+  filter === 'all' || (filter === 'in') === inBrace(entry);
+
 /**
- * One series per curve index with at least two values; curves without enough values leave
- * no gap. Points keep the order of `data` (newest first) and their values unchanged.
+ * One line per curve index with at least two values; curves without enough values leave
+ * no gap. Points keep the order of `data` (newest first) and their values unchanged, and
+ * say whether they were measured in a brace. `filter` picks the entries that take part.
  */
-export function buildSeries(data: readonly CustomEntry[]): SeriesMap {
+export function buildSeries(data: readonly CustomEntry[], filter: BraceFilter = 'all'): SeriesMap {
   const series: SeriesMap = new Map();
+  const taken = filter === 'all' ? data : data.filter((entry) => passes(filter, entry));
   for (const attribute of ScoliosisAttributes.values) {
-    const kept = data.filter((entry) => attribute.getValue(entry) != null);
-    const lines: ChartPoint[][] = [];
+    const kept = taken.filter((entry) => attribute.getValue(entry) != null);
+    const lines: ChartLine[] = [];
     for (let k = 0; k < attribute.valueCount; k++) {
       const points: ChartPoint[] = [];
       for (const entry of kept) {
-        const y = measureFn(attribute, k, entry);
-        if (y !== undefined) points.push({ x: entry.dateTime.getTime(), y });
+        const y = chartedValue(attribute, k, entry);
+        if (y !== undefined)
+          points.push({ x: entry.dateTime.getTime(), y, braced: inBrace(entry) });
       }
-      if (points.length >= 2) lines.push(points);
+      if (points.length >= 2) lines.push({ curve: k, points });
     }
     if (lines.length > 0) series.set(attribute, lines);
   }
   return series;
+}
+
+/** How many of the lines' points were measured in a brace, of how many. */
+export function bracedShare(lines: readonly ChartLine[]): { braced: number; total: number } {
+  let braced = 0;
+  let total = 0;
+  for (const line of lines) {
+    for (const point of line.points) {
+      total++;
+      if (point.braced) braced++;
+    }
+  }
+  return { braced, total };
+}
+
+/**
+ * The line under a chart that mixes both kinds of measurement, e.g. "4 of 18 measurements
+ * in this chart were taken in a brace."; undefined when it holds only one kind.
+ */
+export function bracedLine(lines: readonly ChartLine[]): string | undefined {
+  const { braced, total } = bracedShare(lines);
+  if (braced === 0 || braced === total) return undefined;
+  return `${braced} of ${total} measurements in this chart ${braced === 1 ? 'was' : 'were'} taken in a brace.`;
 }
 
 /** Each attribute's unit, with the unit setting read anew, once. */

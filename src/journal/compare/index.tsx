@@ -10,6 +10,7 @@ import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import ViewAgenda from '@mui/icons-material/ViewAgenda';
 import { DB } from '../../db/database';
 import { Common, GenericPage, useIsTablet } from '../../generic';
+import { useJournalVersion } from '../../journal-version';
 import { useBackHandler, usePage } from '../../platform/navigation/view';
 import { JournalCompareArguments } from './arguments';
 import { Comparison } from './comparison';
@@ -36,6 +37,8 @@ function Compare({ args }: { args: JournalCompareArguments }) {
   const [picking, setPicking] = useState(true);
   const [stacked, setStacked] = useState(false);
 
+  // Read again after a commit changed the journal's entries or photos.
+  const version = useJournalVersion();
   useLoad(
     () => DB.getCompleteEntries(),
     (stored) => setGroups(photoGroups(stored, args.entry)),
@@ -43,7 +46,7 @@ function Compare({ args }: { args: JournalCompareArguments }) {
       console.error('Reading the journal photos failed', error);
       if (current) setFailed(true);
     },
-    [args],
+    [args, version],
   );
 
   // Back from the grid reopened over a comparison returns to that comparison.
