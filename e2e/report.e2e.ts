@@ -329,11 +329,12 @@ test('names and notes in every script read back from the report, and the Arabic 
 }, testInfo) => {
   const report = new ReportModel(page);
   await report.open(SCRIPT_JOURNAL, 'storage');
-  await report.createButton.click();
+  await report.create({ name: 'सुनीता शर्मा', birthDate: '2010-05-04' });
   expect(await report.archive.toastTexts()).toEqual(['Report saved']);
   const pdf = await report.saved();
   writeFileSync(testInfo.outputPath('report.pdf'), pdf);
   const all = readable(pdfPages(pdf).join('\n'));
+  expect(all).toContain(readable('सुनीता शर्मा'));
   for (const [script, doctor, note] of SCRIPTS) {
     for (const text of [doctor, note]) {
       if (RIGHT_TO_LEFT.test(text)) {
@@ -345,11 +346,11 @@ test('names and notes in every script read back from the report, and the Arabic 
       }
     }
   }
-  // The table's Arabic doctor, the first Arabic on the page: the box pdftotext gives for
-  // it holds ink.
-  const arabic = pdfWords(pdf, 1).find((w) => /\p{Script=Arabic}/u.test(w.text));
+  // The appointments table (page 2, after the summary) and its Arabic doctor, the first Arabic
+  // on the page: the box pdftotext gives for it holds ink.
+  const arabic = pdfWords(pdf, 2).find((w) => /\p{Script=Arabic}/u.test(w.text));
   expect(arabic).toBeDefined();
-  expect(inkShareIn(pdf, 1, arabic!)).toBeGreaterThan(0.05);
+  expect(inkShareIn(pdf, 2, arabic!)).toBeGreaterThan(0.05);
 });
 
 test('text with a character no font has is named before saving, and the user decides', async ({
@@ -367,7 +368,7 @@ test('text with a character no font has is named before saving, and the user dec
   ];
   await report.open(journal, 'storage');
 
-  await report.createButton.click();
+  await report.create();
   await expect(report.undrawnDialog).toContainText('“Felt fine \u{1F600} all month”');
   await expect(report.undrawnDialog).toContainText('Dr. \uE000 Private');
   await report.undrawnDialog.getByRole('button', { name: 'Cancel' }).click();
@@ -375,7 +376,7 @@ test('text with a character no font has is named before saving, and the user dec
   const files = await report.archive.storageFiles();
   expect(Object.keys(files).filter((f) => f.startsWith(`/${PICKED}/`))).toEqual([]);
 
-  await report.createButton.click();
+  await report.create();
   await report.undrawnDialog.getByRole('button', { name: 'Save anyway' }).click();
   expect(await report.archive.toastTexts()).toEqual(['Report saved']);
   const all = pdfPages(await report.saved()).join('\n');
@@ -400,19 +401,19 @@ test('offline, Chinese text whose font was never fetched is named; once fetched,
     };
     await pwa.context.setOffline(true);
     await reopen();
-    await report.createButton.click();
+    await report.create();
     await expect(report.undrawnDialog).toContainText('“王医生”');
     await expect(report.undrawnDialog).toContainText('The Chinese font could not be loaded');
     await report.undrawnDialog.getByRole('button', { name: 'Cancel' }).click();
     expect(await report.archive.toastTexts()).toEqual(['Report canceled']);
 
     await pwa.context.setOffline(false);
-    await report.createButton.click();
+    await report.create();
     expect(await report.archive.toastTexts()).toEqual(['Report saved']);
     await report.saved();
     await pwa.context.setOffline(true);
     await reopen();
-    await report.createButton.click();
+    await report.create();
     expect(await report.archive.toastTexts()).toEqual(['Report saved']);
     await expect(report.undrawnDialog).toHaveCount(0);
     expect(pdfPages(await report.saved()).join('\n')).toContain('王医生');
