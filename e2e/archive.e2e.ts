@@ -235,6 +235,16 @@ const BAD_INPUT: { what: string; archive: () => Promise<Uint8Array>; toasts: Exp
     toasts: [passedOver(2), plain('1 journal entries imported')],
   },
   {
+    what: 'backslashes in member and photo names',
+    archive: () =>
+      tarOf([
+        { name: 'entries/..\\evil.json', content: entry('2') },
+        { name: 'entries/1.json', content: entry('1', photo('1\\\\a.jpg')) },
+        { name: 'images/1\\a.jpg', content: 'a' },
+      ]),
+    toasts: [passedOver(1), plain('1 journal entries imported')],
+  },
+  {
     what: 'a document that is not JSON',
     archive: () => tarOf([{ name: 'entries/1.json', content: 'not json' }]),
     toasts: [

@@ -137,4 +137,4 @@ export type {
 } from './pickers/types';
 export { DatabaseError, isDatabaseError } from './sqlite/errors';
 export type { Database, Batch, Row, SqlValue, Executor } from './sqlite/types';
-export { FileSystemError, isNoSpace, joinPath } from './files/errors';
+export { FileSystemError, isAllowedName, isNoSpace, joinPath } from './files/errors';

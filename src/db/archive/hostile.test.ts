@@ -138,6 +138,36 @@ describe('a hostile archive', () => {
       photos: [new CustomImage(21n, 1n, '1/good.jpg')],
     },
     {
+      what: 'backslashes in member names, beside a good entry',
+      members: [
+        { name: 'entries/..\\evil.json', content: doc('').replace('"id":1', '"id":2') },
+        { name: 'entries\\3.json', content: doc('').replace('"id":1', '"id":3') },
+        { name: 'entries/1.json', content: doc(photo(22, 1, '1/good.jpg')) },
+        image('1\\a.jpg'),
+        image('1/good.jpg', 'good'),
+      ],
+      result: { documents: 1, passedOverPhotos: 0 },
+      photos: [new CustomImage(22n, 1n, '1/good.jpg')],
+    },
+    {
+      what: 'backslashes in photo names',
+      members: [
+        {
+          name: 'entries/1.json',
+          content: doc(
+            [photo(23, 1, '1\\a.jpg'), photo(24, 1, '1/..\\x.jpg'), photo(25, 1, '1/ok.jpg')].join(
+              ',',
+            ),
+          ),
+        },
+        image('1\\a.jpg'),
+        image('1/..\\x.jpg'),
+        image('1/ok.jpg', 'ok'),
+      ],
+      result: { documents: 1, passedOverPhotos: 2 },
+      photos: [new CustomImage(25n, 1n, '1/ok.jpg')],
+    },
+    {
       what: 'a number beyond the decimal range (1e400)',
       members: [{ name: 'entries/1.json', content: doc('').replace('170.0', '1e400') }],
       error:
