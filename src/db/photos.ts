@@ -65,13 +65,13 @@ export async function moveAndAdd(
   } catch (error) {
     // A copy, whole or cut short, that no row names only takes the room the next save needs
     // (a full device is where this happens most): it goes now, not at the next start.
-    await removeUnnamed(path, relative);
+    await removeUnnamedPhoto(path, relative);
     throw error;
   }
 }
 
 /** Removes the photo file at `path` unless a row names it by `relative`; never fails. */
-async function removeUnnamed(path: string, relative: string) {
+export async function removeUnnamedPhoto(path: string, relative: string) {
   const { files } = platform();
   try {
     const named = await DB.database.query('image', {
