@@ -4,7 +4,8 @@
 // neither and uses the system's create-document dialog (native/directory-picker.ts).
 import type { FileSystem } from '../files/types';
 import { numberedName } from './names';
-import type { DirectoryPicker, PickedDirectory } from './types';
+import { streamedDownload } from './stream-download';
+import type { CreatedFile, DirectoryPicker, PickedDirectory } from './types';
 
 export { numberedName };
 
@@ -180,14 +181,21 @@ export interface DownloadOptions {
   handoverMs?: (bytes: number) => number;
   /** Schedules the removal; tests hand in their own. */
   setTimeout?: (run: () => void, ms: number) => unknown;
+  /**
+   * Starts a download streamed without a staging file, or gives null where the browser
+   * cannot; the app's service worker does it by default.
+   */
+  stream?: (name: string) => Promise<CreatedFile | null>;
 }
 
 /** A minute, and time to copy the file at a slow 10 MB/s. */
 const HANDOVER_MS = (bytes: number) => 60_000 + bytes / 10_000;
 
 /**
- * The browser's downloads as the directory: the file is built at its staging path and,
- * once complete, offered as a download of an object URL of that file, which the browser
+ * The browser's downloads as the directory. Where the app's service worker controls the
+ * page, the file streams into the download as it is written, with no copy in the app's
+ * storage (stream-download.ts). Elsewhere (a first visit, before the worker controls the
+ * page; the dev server) the file is built at its staging path and, once complete, offered as a download of an object URL of that file, which the browser
  * reads from storage (nothing is read into memory). Once the browser has had time to read
  * it, or when the next download begins, the URL is revoked and the staging file removed, so
  * no copy of the journal stays behind. The browser itself numbers a name that is taken.
@@ -197,6 +205,7 @@ export function downloadDirectory(files: FileSystem, options: DownloadOptions = 
   const revokeURL = options.revokeObjectURL ?? ((url: string) => URL.revokeObjectURL(url));
   const handoverMs = options.handoverMs ?? HANDOVER_MS;
   const schedule = options.setTimeout ?? ((run, ms) => setTimeout(run, ms));
+  const stream = options.stream ?? ((name: string) => streamedDownload(name));
   let handedOver: (() => Promise<void>) | undefined;
 
   const directory: PickedDirectory = {
@@ -206,6 +215,8 @@ export function downloadDirectory(files: FileSystem, options: DownloadOptions = 
     },
     async createFile(name, stagingPath) {
       await handedOver?.();
+      const streamed = await stream(name);
+      if (streamed) return streamed;
       const remove = () =>
         files.deleteTree(stagingPath).catch((error: unknown) => {
           console.error('The staging file of a download remains', error);
