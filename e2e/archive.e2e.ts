@@ -273,6 +273,7 @@ const BAD_INPUT: { what: string; archive: () => Promise<Uint8Array>; toasts: Exp
         { name: 'entries/..\\evil.json', content: entry('2') },
         { name: 'entries/1.json', content: entry('1', photo('1\\\\a.jpg')) },
         { name: 'images/1\\a.jpg', content: 'a' },
+        { name: 'images/1/b.jpg', content: 'b' },
       ]),
     toasts: [passedOver(1), plain('1 journal entries imported')],
   },
