@@ -15,6 +15,7 @@ import { ArchiveError } from './errors';
 import { extractArchive } from './extract';
 import { importDirectory, isOwnPhotoPath } from './paths';
 import { markedRun } from './run-mark';
+import { ensureRoom } from './storage-full';
 
 /** Why a photo element was passed over. */
 export type PassedOverReason =
@@ -236,6 +237,9 @@ export async function importToDatabaseFromTar(
 ): Promise<ImportResult> {
   return markedRun('import', async () => {
     const { files } = platform();
+    // Unpacked, the archive takes about its own size: refused at once where that is plainly
+    // more than is free.
+    if (file.size !== undefined) await ensureRoom(file.size, 'The import');
     // The start-up sweep clears left-over work directories; a run waits for it to finish
     // before it fills its own.
     await photoSweepDone();
