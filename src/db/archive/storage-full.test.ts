@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseError } from '../../platform';
+import { DatabaseError, FileSystemError } from '../../platform';
 import type { MemoryPlatform } from '../../platform/testing';
 import { DB } from '../database';
 import { CustomEntry, CustomImage } from '../records';
 import { freshJournal } from '../testing';
 import { exportDatabaseToTar } from './export';
 import { importToDatabaseFromTar } from './import';
-import { PROBE_BYTES, isStorageFull } from './storage-full';
+import { isStorageFull } from './storage-full';
 import { allFiles, memoryDirectory, streamOf, tarOf } from './testing';
 
 const GALLERY = '/documents/media/gallery';
@@ -18,45 +18,20 @@ beforeEach(async () => {
 const quotaExceeded = () =>
   new DOMException('The operation failed because it would exceed its quota.', 'QuotaExceededError');
 
-/** A disk that is full while the platform's estimate, which knows only the quota, says 1 GB. */
-function fullDiskWithRoomyEstimate() {
-  platform.files.available = async () => 1_000_000_000;
-  platform.files.openWrite = async () =>
-    new WritableStream({
-      write: () => Promise.reject(quotaExceeded()),
-    });
-}
-
 describe('isStorageFull', () => {
-  const ioError = new DatabaseError('disk I/O error', 'sqlite', 10);
-  it.each<[string, () => void, unknown, boolean]>([
-    ['an I/O error with room to write', () => undefined, ioError, false],
-    [
-      'an I/O error on a full disk the estimate calls roomy',
-      fullDiskWithRoomyEstimate,
-      ioError,
-      true,
-    ],
-    [
-      'an I/O error with less room than the probe',
-      () => (platform.files.capacity = PROBE_BYTES - 1),
-      ioError,
-      true,
-    ],
-    [
-      'an I/O error with room for the probe',
-      () => (platform.files.capacity = PROBE_BYTES + 1024),
-      ioError,
-      false,
-    ],
-    ['"database or disk is full"', () => undefined, new DatabaseError('full', 'sqlite', 13), true],
-    ['a constraint', fullDiskWithRoomyEstimate, new DatabaseError('x', 'sqlite', 1555), false],
-    ["the browser's quota error", () => undefined, quotaExceeded(), true],
-    ['any other error', fullDiskWithRoomyEstimate, new Error('disk I/O error'), false],
-  ])('%s', async (_, setUp, error, full) => {
-    setUp();
+  it.each<[string, unknown, boolean]>([
+    // What the database worker makes of a write that found no room.
+    ['"database or disk is full"', new DatabaseError('full', 'sqlite', 13), true],
+    ["the browser's quota error", quotaExceeded(), true],
+    ['a file system error of no space', new FileSystemError('full', 'no-space', '/x'), true],
+    // Any other I/O error is no full device, whatever the estimate says.
+    ['a plain I/O error', new DatabaseError('disk I/O error', 'sqlite', 10), false],
+    ['a constraint', new DatabaseError('x', 'sqlite', 1555), false],
+    ['any other error', new Error('disk I/O error'), false],
+  ])('%s', async (_, error, full) => {
+    platform.files.capacity = 0;
     expect(await isStorageFull(error)).toBe(full);
-    // The probe leaves nothing behind.
+    // Deciding writes nothing.
     expect([...(await allFiles(platform.files)).keys()]).toEqual([]);
   });
 });
