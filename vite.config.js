@@ -283,7 +283,11 @@ const pwa = VitePWA({
     ],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/^\/bench\//],
+    // A download streamed from the page (public/download-sw.js) is a navigation of its own.
+    navigateFallbackDenylist: [/^\/bench\//, /^\/__vertella-download\//],
+    // The worker's part of a download streamed from the page without a staging copy. Its
+    // listeners come before workbox's, and it answers only its own addresses.
+    importScripts: ['download-sw.js'],
     cleanupOutdatedCaches: true,
     clientsClaim: false,
     skipWaiting: false,

@@ -116,6 +116,38 @@ test.describe('exporting', () => {
     );
     expect(await archive.toastTexts()).toEqual(['Export completed']);
   });
+
+  test('under the service worker a download streams the same archive, with no staging file', async ({
+    page,
+  }) => {
+    const archive = new ArchiveModel(page);
+    await archive.recordCreatedFiles();
+    await archive.open('none');
+    await archive.importBytes(fixture('pax.tar'));
+    expect(await archive.toastTexts()).toEqual(['3 journal entries imported']);
+    const download = async () => {
+      const file = page.waitForEvent('download');
+      await archive.exportButton.click();
+      expect(await archive.toastTexts()).toEqual(['Export completed']);
+      const done = await file;
+      expect(done.suggestedFilename()).toMatch(ARCHIVE_NAME);
+      return readFileSync(await done.path());
+    };
+    // The first visit: no worker controls the page yet, and the archive is staged.
+    await archive.createdFiles();
+    const staged = await download();
+    expect((await archive.createdFiles()).filter((f) => f.endsWith('.tar'))).toHaveLength(1);
+
+    await archive.underServiceWorker();
+    await archive.createdFiles();
+    const streamed = await download();
+    expect((await archive.createdFiles()).filter((f) => f.endsWith('.tar'))).toEqual([]);
+    expect(await contents(streamed)).toEqual(await contents(staged));
+    expect(streamed.length).toBe(staged.length);
+    // Nothing of the download stays in the app's storage.
+    const files = Object.keys(await archive.storageFiles());
+    expect(files.filter((f) => f.startsWith('/documents/temp/'))).toEqual([]);
+  });
 });
 
 test.describe('importing', () => {
@@ -233,6 +265,17 @@ const BAD_INPUT: { what: string; archive: () => Promise<Uint8Array>; toasts: Exp
         { name: 'images/x.jpg', content: 'x' },
       ]),
     toasts: [passedOver(2), plain('1 journal entries imported')],
+  },
+  {
+    what: 'backslashes in member and photo names',
+    archive: () =>
+      tarOf([
+        { name: 'entries/..\\evil.json', content: entry('2') },
+        { name: 'entries/1.json', content: entry('1', photo('1\\\\a.jpg')) },
+        { name: 'images/1\\a.jpg', content: 'a' },
+        { name: 'images/1/b.jpg', content: 'b' },
+      ]),
+    toasts: [passedOver(1), plain('1 journal entries imported')],
   },
   {
     what: 'a document that is not JSON',

@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { ArchiveModel } from './models/archive';
 import {
   JournalEditorModel,
   JournalListModel,
@@ -128,4 +130,32 @@ test('the grid has three columns on phones and one per 200 pixels on tablets', a
     .evaluateAll((tiles) => tiles.map((t) => Math.round(t.getBoundingClientRect().top)));
   const firstRow = tops.filter((top) => top === tops[0]).length;
   expect(firstRow).toBe(testInfo.project.name === 'tablet' ? 4 : 3);
+});
+
+test('a pick that runs out of room keeps no copy of the photos it could not add', async ({
+  page,
+}) => {
+  const list = new JournalListModel(page);
+  const editor = new JournalEditorModel(page);
+  await list.open();
+  await list.add.click();
+  await editor.tab('Photos').click();
+  // Five photos of 1 MB (a small JPEG, padded), with room for one or two.
+  const jpeg = readFileSync(PHOTOS.front);
+  const photo = Buffer.concat([jpeg, Buffer.alloc((1 << 20) - jpeg.length)]);
+  await new ArchiveModel(page).capStorage(2_500_000);
+  const chooser = page.waitForEvent('filechooser');
+  await editor.gallery.click();
+  await (
+    await chooser
+  ).setFiles(
+    [0, 1, 2, 3, 4].map((n) => ({ name: `p${n}.jpg`, mimeType: 'image/jpeg', buffer: photo })),
+  );
+  await expect(editor.toast).toHaveText('Some photos could not be added.');
+  // Every file left in the photo directory is a photo the entry shows, once the grid has
+  // been read again after the pick.
+  await expect
+    .poll(async () => (await storedPhotos(page)).length - (await editor.photos.count()))
+    .toBe(0);
+  expect(await editor.photos.count()).toBeLessThan(5);
 });

@@ -134,10 +134,45 @@ export class ArchiveModel {
   /** Starts the app and opens data management through the settings. */
   async open(stub: PickerStub = 'storage') {
     await this.prepare(stub);
+    await this.reopen();
+  }
+
+  /** Starts the app again (the stand-ins stay) and opens data management. */
+  async reopen() {
     const settings = new SettingsModel(this.page);
     await settings.open();
     await settings.importExport.click();
     await expect(this.title).toBeVisible();
+  }
+
+  /** Records the name of every file that the page makes in the origin's storage. */
+  async recordCreatedFiles() {
+    await this.page.addInitScript(() => {
+      const made: string[] = [];
+      (window as unknown as { filesMade: string[] }).filesMade = made;
+      const getFileHandle = FileSystemDirectoryHandle.prototype.getFileHandle;
+      FileSystemDirectoryHandle.prototype.getFileHandle = function (name, options) {
+        if (options?.create) made.push(name);
+        return getFileHandle.call(this, name, options);
+      };
+    });
+  }
+
+  /** The names recorded since the last call, which starts afresh. */
+  async createdFiles(): Promise<string[]> {
+    return this.page.evaluate(() => {
+      const made = (window as unknown as { filesMade: string[] }).filesMade;
+      return made.splice(0);
+    });
+  }
+
+  /** Waits until the app's service worker is active, then starts the app under it. */
+  async underServiceWorker() {
+    await this.page.evaluate(() => navigator.serviceWorker.ready);
+    await this.reopen();
+    expect(await this.page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(
+      /\/sw\.js$/,
+    );
   }
 
   /** Picks `bytes` as the file to import. */

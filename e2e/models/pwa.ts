@@ -8,10 +8,17 @@ export class PwaModel {
     readonly page: Page,
   ) {}
 
-  /** A fresh persistent profile with the project's browser, viewport, locale and time zone. */
-  static async launch(testInfo: TestInfo, baseURL: string | undefined): Promise<PwaModel> {
+  /**
+   * A fresh persistent profile with the project's browser, viewport, locale and time zone,
+   * in `profile` (a folder of the test's own by default).
+   */
+  static async launch(
+    testInfo: TestInfo,
+    baseURL: string | undefined,
+    profile = testInfo.outputPath('profile'),
+  ): Promise<PwaModel> {
     const use = testInfo.project.use;
-    const context = await chromium.launchPersistentContext(testInfo.outputPath('profile'), {
+    const context = await chromium.launchPersistentContext(profile, {
       ...use.launchOptions,
       headless: true,
       baseURL,

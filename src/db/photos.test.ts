@@ -60,41 +60,61 @@ describe('moveAndAdd', () => {
     expect(await platform.files.kind(`${GALLERY}/5`)).toBe('directory');
   });
 
-  it('keeps the copied file and reports the error when the insert fails', async () => {
-    await DB.addImage(new CustomImage(10n, 5n, '5/other.jpg'));
-    const failure = moveAndAdd(pickedFile('a.jpg'), 0, GALLERY, 5n, () => 1);
-    await expect(failure).rejects.toMatchObject({ isConstraint: true });
+  it('removes the copy when the insert fails, and a file another row names stays', async () => {
+    await DB.addImage(new CustomImage(10n, 5n, '5/5-1-0-a.jpg'));
+    await platform.files.createDirectory(`${GALLERY}/5`);
+    await platform.files.writeBytes(`${GALLERY}/5/5-1-0-a.jpg`, new Uint8Array([7]));
+    // The same instant and position: the id and the name are taken.
+    await expect(moveAndAdd(pickedFile('a.jpg'), 0, GALLERY, 5n, () => 1)).rejects.toMatchObject({
+      isConstraint: true,
+    });
     expect(await platform.files.kind(`${GALLERY}/5/5-1-0-a.jpg`)).toBe('file');
+    await expect(moveAndAdd(pickedFile('b.jpg'), 0, GALLERY, 5n, () => 1)).rejects.toMatchObject({
+      isConstraint: true,
+    });
+    expect(await platform.files.kind(`${GALLERY}/5/5-1-0-b.jpg`)).toBeNull();
   });
 
   // Rows of one pick share transactions: a refused row fails its own photo only, a refused
-  // commit every photo it held, and no photo reports success without its row.
-  it.each([
-    ['an id that exists', async () => void (await DB.addImage(new CustomImage(93n, 9n, 'x'))), [3]],
-    ['a full disk', () => refuseCommits(platform), [0, 1, 2, 3, 4, 5]],
+  // commit every photo it held, and no photo reports success without its row. Five photos of
+  // 1 MB with room for two: what fails leaves no copy behind, whole or cut short.
+  const MB = 1 << 20;
+  // `shared`: whether rows went into a shared transaction (not when copies fail instead).
+  it.each<[string, () => unknown, number[], boolean]>([
+    [
+      'an id that exists',
+      async () => void (await DB.addImage(new CustomImage(93n, 9n, 'x'))),
+      [3],
+      true,
+    ],
+    ['a full database', () => refuseCommits(platform), [0, 1, 2, 3, 4], true],
+    ['a full device', () => (platform.files.capacity = 2.5 * MB), [2, 3, 4], false],
   ])(
-    'a pick of six with %s fails just the photos whose rows are refused',
-    async (_, fault, failing) => {
+    'a pick of five with %s fails just the photos whose rows are refused, and keeps no copy of them',
+    async (_, fault, failing, shared) => {
       const batches = vi.spyOn(DB.database, 'batch');
       await fault();
       const outcomes = await Promise.allSettled(
-        [0, 1, 2, 3, 4, 5].map((position) =>
-          moveAndAdd(pickedFile(`p${position}.jpg`), position, GALLERY, 9n, () => 9),
+        [0, 1, 2, 3, 4].map((position) =>
+          moveAndAdd(
+            pickedFile(`p${position}.jpg`, new Uint8Array(MB)),
+            position,
+            GALLERY,
+            9n,
+            () => 9,
+          ),
         ),
       );
-      expect(batches).toHaveBeenCalled();
       const rejected = outcomes.flatMap((o, position) =>
         o.status === 'rejected' ? [position] : [],
       );
       expect(rejected).toEqual(failing);
+      if (shared) expect(batches).toHaveBeenCalled();
       const stored = (await DB.getImages(9n)).filter((image) => image.id !== 93n);
       const fulfilled = outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []));
       expect(stored.map((image) => image.id).sort()).toEqual(fulfilled.sort());
-      for (let position = 0; position < 6; position++) {
-        expect(await platform.files.kind(`${GALLERY}/9/9-9-${position}-p${position}.jpg`)).toBe(
-          'file',
-        );
-      }
+      const copies = (await platform.files.list(`${GALLERY}/9`)).map((f) => `9/${f.name}`);
+      expect(copies.sort()).toEqual(stored.map((image) => image.filename).sort());
     },
   );
 });

@@ -57,9 +57,33 @@ export async function moveAndAdd(
   const instant = Math.floor(now());
   const relative = `${entryId}/${photoFileName(entryId, instant, position, file.name)}`;
   await files.createDirectory(`${directory}/${entryId}`);
-  // Streamed: a large photo is never held whole in memory.
-  await file.stream().pipeTo(await files.openWrite(`${directory}/${relative}`));
-  return storeRow(new CustomImage(photoId(instant, position), entryId, relative));
+  const path = `${directory}/${relative}`;
+  try {
+    // Streamed: a large photo is never held whole in memory.
+    await file.stream().pipeTo(await files.openWrite(path));
+    return await storeRow(new CustomImage(photoId(instant, position), entryId, relative));
+  } catch (error) {
+    // A copy, whole or cut short, that no row names only takes the room the next save needs
+    // (a full device is where this happens most): it goes now, not at the next start.
+    await removeUnnamedPhoto(path, relative);
+    throw error;
+  }
+}
+
+/** Removes the photo file at `path` unless a row names it by `relative`; never fails. */
+export async function removeUnnamedPhoto(path: string, relative: string) {
+  const { files } = platform();
+  try {
+    const named = await DB.database.query('image', {
+      columns: ['id'],
+      where: 'filename = ?',
+      whereArgs: [relative],
+    });
+    if (named.length === 0 && (await files.kind(path)) === 'file') await files.deleteFile(path);
+  } catch (removeError) {
+    // The start-up sweep takes it then.
+    console.error(`The copy ${relative} of a photo that was not added remains`, removeError);
+  }
 }
 
 /** Rows of photos whose files are in, waiting for the next insert. */

@@ -23,35 +23,58 @@ export function pickedFile(
 
 /**
  * Makes the engine refuse commits, as a full disk does: COMMIT fails and the transaction is
- * rolled back. With `photoDeletions` only the commits that delete photo rows are refused.
- * Gives the step that lets commits through again (space freed).
+ * rolled back. With `photoDeletions` only the commits that delete photo rows are refused,
+ * with `photoInserts` only those that insert photo rows, and of those the first `spare` go
+ * through. Gives the step that lets commits through again (space freed).
  */
 export async function refuseCommits(
   platform: MemoryPlatform,
-  which: 'all' | 'photoDeletions' = 'all',
+  which: 'all' | 'photoDeletions' | 'photoInserts' = 'all',
+  spare = 0,
 ): Promise<() => unknown> {
   const { sqlite3, db } = await platform.driver.engineHandle(DB.database.path);
   const { capi } = sqlite3;
   const pointer = db.pointer!;
-  let deletesPhotos = false;
+  const watched = which === 'photoInserts' ? capi.SQLITE_INSERT : capi.SQLITE_DELETE;
+  let touchesPhotos = false;
+  let passed = 0;
   capi.sqlite3_update_hook(
     pointer,
     (_context, operation, _database, table) => {
-      if (operation === capi.SQLITE_DELETE && table === 'image') deletesPhotos = true;
+      if (operation === watched && table === 'image') touchesPhotos = true;
     },
     0,
   );
   capi.sqlite3_commit_hook(
     pointer,
     () => {
-      const refuse = which === 'all' || deletesPhotos;
-      deletesPhotos = false;
+      let refuse = which === 'all' || touchesPhotos;
+      touchesPhotos = false;
+      if (refuse && passed < spare) {
+        passed++;
+        refuse = false;
+      }
       return refuse ? 1 : 0;
     },
     0,
   );
   // The update hook may stay: without the commit hook it only sets a flag.
   return () => capi.sqlite3_commit_hook(pointer, 0, 0);
+}
+
+/**
+ * Makes the `nth` batch commit from now on fail with `error`, none of its writes applied, as
+ * a full disk fails a transaction.
+ */
+export function failCommit(nth: number, error: unknown) {
+  const batch = DB.database.batch.bind(DB.database);
+  let commits = 0;
+  DB.database.batch = () => {
+    const writes = batch();
+    const commit = writes.commit.bind(writes);
+    writes.commit = () => (++commits === nth ? Promise.reject(error) : commit());
+    return writes;
+  };
 }
 
 /** Makes every update of `table` fail with `error`, as a failing disk does; other writes pass. */

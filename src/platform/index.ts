@@ -173,6 +173,6 @@ export type {
 } from './pickers/types';
 export { DatabaseError, isDatabaseError } from './sqlite/errors';
 export type { Database, Batch, Row, SqlValue, Executor } from './sqlite/types';
-export { FileSystemError, isNoSpace, joinPath } from './files/errors';
+export { FileSystemError, isAllowedName, isNoSpace, joinPath } from './files/errors';
 export { DeviceUnlockError } from './device-unlock/types';
 export { LOCK_ELEMENT_ID } from './screen-guard/types';

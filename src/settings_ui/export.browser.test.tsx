@@ -14,7 +14,7 @@ import { toasts } from '../platform/ui/toasts';
 import type { Toast } from '../platform/ui/toast-queue';
 import { DB } from '../db/database';
 import { CustomEntry, CustomImage } from '../db/records';
-import { failUpdates, freshJournal } from '../db/testing';
+import { failCommit, freshJournal } from '../db/testing';
 import { memoryDirectory, streamOf, tarOf } from '../db/archive/testing';
 import { ExportScreen } from './export';
 
@@ -110,7 +110,8 @@ const fourEntries = () =>
 
 it('tells how many entries were stored before a database error stopped the import', async () => {
   await DB.addEntry(new CustomEntry(0n, 3n));
-  failUpdates('entry', new DatabaseError('database disk image is malformed', 'sqlite', 11));
+  // The third document's transaction (its entry stored already, so an update) fails.
+  failCommit(3, new DatabaseError('database disk image is malformed', 'sqlite', 11));
   const bytes = await fourEntries();
   await renderScreen({ file: async () => archiveFile(bytes) });
   await tap(importButton(), 3);
@@ -122,11 +123,7 @@ it('tells how many entries were stored before a database error stopped the impor
 });
 
 it('names a full device as such, not the archive', async () => {
-  const insert = DB.database.insert.bind(DB.database);
-  DB.database.insert = (table, values, conflict) =>
-    values.id === 2n
-      ? Promise.reject(new DatabaseError('database or disk is full', 'sqlite', 13))
-      : insert(table, values, conflict);
+  failCommit(2, new DatabaseError('database or disk is full', 'sqlite', 13));
   const bytes = await fourEntries();
   await renderScreen({ file: async () => archiveFile(bytes) });
   await tap(importButton(), 3);

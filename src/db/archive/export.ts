@@ -11,6 +11,8 @@ import { versionedExport } from './document';
 import { TarWriter } from './tar-writer';
 import { archiveName, exportDirectory, exportStamp } from './paths';
 import { markedRun } from './run-mark';
+import { ensureRoom } from './storage-full';
+import type { CompleteEntry } from '../records';
 
 export interface ExportResult {
   /** The archive's file name in the picked directory. */
@@ -49,6 +51,29 @@ async function copyPhoto(from: string, to: string, made: Set<string>) {
     await files.writeBytes(to, new Uint8Array(0));
     throw error;
   }
+}
+
+const STAT_PARALLELISM = 32;
+
+/** The bytes of the photo files that `entries` name; a missing file counts nothing. */
+async function photoBytes(entries: CompleteEntry[], gallery: string) {
+  const { files } = platform();
+  const paths = entries.flatMap((complete) =>
+    complete.images.map((i) => `${gallery}/${i.filename}`),
+  );
+  let total = 0;
+  for (let i = 0; i < paths.length; i += STAT_PARALLELISM) {
+    const sizes = await Promise.all(
+      paths.slice(i, i + STAT_PARALLELISM).map((path) =>
+        files.stat(path).then(
+          (stat) => stat.size,
+          () => 0,
+        ),
+      ),
+    );
+    total += sizes.reduce((a, b) => a + b, 0);
+  }
+  return total;
 }
 
 type Member = { name: string; file?: File };
@@ -132,10 +157,13 @@ async function exportInto(
 ): Promise<ExportResult> {
   const { files } = platform();
   const entries = await DB.getCompleteEntries();
+  const gallery = await Common.imagesJournalDirectory;
+  // The work directory takes a copy of every photo: refused at once where that is plainly
+  // more than is free.
+  await ensureRoom(await photoBytes(entries, gallery), 'The export');
   const stamp = exportStamp(now());
   await files.createDirectory(`${work}/entries`);
   await files.createDirectory(`${work}/images`);
-  const gallery = await Common.imagesJournalDirectory;
 
   let failedPhotos = 0;
   const made = new Set<string>();

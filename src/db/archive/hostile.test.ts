@@ -3,7 +3,7 @@ import { DatabaseError } from '../../platform';
 import type { MemoryPlatform } from '../../platform/testing';
 import { DB } from '../database';
 import { CustomEntry, CustomImage } from '../records';
-import { freshJournal } from '../testing';
+import { failCommit, freshJournal } from '../testing';
 import { importToDatabaseFromTar, type ImportResult } from './import';
 import { RUN_MARK_KEY, takeInterruptedRun } from './run-mark';
 import { isStorageFull } from './storage-full';
@@ -138,6 +138,36 @@ describe('a hostile archive', () => {
       photos: [new CustomImage(21n, 1n, '1/good.jpg')],
     },
     {
+      what: 'backslashes in member names, beside a good entry',
+      members: [
+        { name: 'entries/..\\evil.json', content: doc('').replace('"id":1', '"id":2') },
+        { name: 'entries\\3.json', content: doc('').replace('"id":1', '"id":3') },
+        { name: 'entries/1.json', content: doc(photo(22, 1, '1/good.jpg')) },
+        image('1\\a.jpg'),
+        image('1/good.jpg', 'good'),
+      ],
+      result: { documents: 1, passedOverPhotos: 0 },
+      photos: [new CustomImage(22n, 1n, '1/good.jpg')],
+    },
+    {
+      what: 'backslashes in photo names',
+      members: [
+        {
+          name: 'entries/1.json',
+          content: doc(
+            [photo(23, 1, '1\\a.jpg'), photo(24, 1, '1/..\\x.jpg'), photo(25, 1, '1/ok.jpg')].join(
+              ',',
+            ),
+          ),
+        },
+        image('1\\a.jpg'),
+        image('1/..\\x.jpg'),
+        image('1/ok.jpg', 'ok'),
+      ],
+      result: { documents: 1, passedOverPhotos: 2 },
+      photos: [new CustomImage(25n, 1n, '1/ok.jpg')],
+    },
+    {
       what: 'a number beyond the decimal range (1e400)',
       members: [{ name: 'entries/1.json', content: doc('').replace('170.0', '1e400') }],
       error:
@@ -218,29 +248,16 @@ describe('an import on a full device', () => {
     expect(await allFiles(platform.files, WORK)).toEqual(new Map());
   });
 
-  it('stops on a full database instead of taking the failure for an existing entry', async () => {
-    const insert = DB.database.insert.bind(DB.database);
-    let inserts = 0;
-    DB.database.insert = (table, values, conflict) =>
-      ++inserts === 2
-        ? Promise.reject(new DatabaseError('database or disk is full', 'sqlite', 13))
-        : insert(table, values, conflict);
-    const update = DB.database.update.bind(DB.database);
-    let updates = 0;
-    DB.database.update = (...args) => (updates++, update(...args));
+  it('stops on a full database, keeping the documents stored before it', async () => {
+    failCommit(2, new DatabaseError('database or disk is full', 'sqlite', 13));
     const error = await run(await three()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DatabaseError);
     expect(await isStorageFull(error)).toBe(true);
-    expect(updates).toBe(0);
     expect((await DB.getEntries()).map((e) => e.id).sort()).toEqual([1n, 500n]);
   });
 
   it('removes the copy of a photo whose row cannot be stored', async () => {
-    const insert = DB.database.insert.bind(DB.database);
-    DB.database.insert = (table, values, conflict) =>
-      table === 'image'
-        ? Promise.reject(new DatabaseError('disk I/O error', 'sqlite', 10))
-        : insert(table, values, conflict);
+    failCommit(1, new DatabaseError('disk I/O error', 'sqlite', 10));
     const bytes = await tarOf([
       { name: 'entries/1.json', content: doc(photo(11, 1, '1/p.jpg')) },
       image('1/p.jpg'),

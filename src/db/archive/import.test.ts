@@ -4,7 +4,7 @@ import { DatabaseError } from '../../platform';
 import type { MemoryPlatform } from '../../platform/testing';
 import { DB } from '../database';
 import { CustomEntry, CustomImage } from '../records';
-import { failUpdates, freshJournal } from '../testing';
+import { failCommit, freshJournal, refuseCommits } from '../testing';
 import { versionedExport } from './document';
 import { importToDatabaseFromTar, versionedImport, type ImportProgress } from './import';
 import { allFiles, streamOf, tarOf, type Member } from './testing';
@@ -149,7 +149,7 @@ describe('importToDatabaseFromTar', () => {
       { name: 'entries/3.json', content: documentFor(3n) },
     ]);
     await DB.addEntry(new CustomEntry(0n, 2n));
-    failUpdates('entry', new DatabaseError('disk I/O error', 'sqlite', 10));
+    failCommit(2, new DatabaseError('disk I/O error', 'sqlite', 10));
     const done: string[] = [];
     const read: number[] = [];
     await expect(
@@ -297,8 +297,6 @@ describe('importToDatabaseFromTar', () => {
           { name: 'images/1/x.jpg', content: 'x' },
         ]),
       error: 'entries/1.json is not an entry document: "filename" must be text, got nothing',
-      // The entry itself is stored before its photos are read.
-      entries: [1n, 500n],
     },
   ])('fails on $what with a clear error', async ({ bytes, error, entries = [500n] }) => {
     await existingJournal();
@@ -330,15 +328,16 @@ describe('importToDatabaseFromTar', () => {
       { name: 'images/1/x.jpg', content: 'x' },
     ]);
     await expect(run(bytes)).rejects.toThrow('2/missing.jpg');
-    expect((await DB.getEntries()).map((e) => e.id).sort()).toEqual([1n, 2n]);
+    expect((await DB.getEntries()).map((e) => e.id)).toEqual([1n]);
     expect(await DB.getImages(2n)).toEqual([]);
   });
 
-  it('keeps the photos of a document stored before one of them fails', async () => {
-    // Stored already, under older names: their rows are updated, not inserted.
-    await DB.addEntry(new CustomEntry(1n, 2n));
+  it('stores nothing of a document one of whose photos fails, and removes what it moved in', async () => {
+    // Stored already, under older names: their rows would be updated, not inserted.
+    await DB.addEntry(new CustomEntry(1n, 2n, { notes: 'before' }));
     await DB.addImage(new CustomImage(21n, 2n, '2/old-a.jpg'));
     await DB.addImage(new CustomImage(22n, 2n, '2/old-b.jpg'));
+    const before = await journal();
     const bytes = await tarOf([
       {
         name: 'entries/2.json',
@@ -354,13 +353,27 @@ describe('importToDatabaseFromTar', () => {
       { name: 'images/2/c.jpg', content: 'c' },
     ]);
     await expect(run(bytes)).rejects.toThrow('2/missing.jpg');
-    expect(await DB.getImages(2n)).toEqual([
-      new CustomImage(23n, 2n, '2/c.jpg'),
-      new CustomImage(22n, 2n, '2/old-b.jpg'),
-      new CustomImage(21n, 2n, '2/a.jpg'),
+    expect(await journal()).toEqual(before);
+  });
+
+  it('counts what it stored when the disk fills up: each entry comes with its photos or not at all', async () => {
+    const bytes = await tarOf([
+      ...[1n, 2n, 3n].map((id) => ({
+        name: `entries/${id}.json`,
+        content: documentFor(id, { images: [{ id: id * 10n, filename: `${id}/p.jpg` }] }),
+      })),
+      ...[1n, 2n, 3n].map((id) => ({ name: `images/${id}/p.jpg`, content: `p${id}` })),
     ]);
-    expect(await platform.files.readText(`${GALLERY}/2/a.jpg`)).toBe('a');
-    expect(await platform.files.readText(`${GALLERY}/2/c.jpg`)).toBe('c');
+    // Room for the first document's photo row, none after it.
+    await refuseCommits(platform, 'photoInserts', 1);
+    let said = 0;
+    await expect(run(bytes, { storing: (done) => (said = done) })).rejects.toThrow();
+    expect(said).toBe(1);
+    expect((await DB.getEntries()).map((e) => e.id)).toEqual([1n]);
+    expect(await DB.database.query('image')).toEqual([
+      { id: 10n, entryID: 1n, filename: '1/p.jpg' },
+    ]);
+    expect([...(await journal()).files.keys()]).toEqual([`${GALLERY}/1/p.jpg`]);
   });
 });
 

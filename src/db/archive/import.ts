@@ -1,41 +1,21 @@
 // Import of an archive: unpacked into the work directory "temp/import", then every entry
 // document stored with its photos, keeping their ids, so rows with the same ids are
 // overwritten instead of duplicated. An archive writes only its own entries and their photos:
-// nothing of another entry is ever replaced. Nothing is rolled back after a failure; the work
-// directory is emptied when the run ends, however it ends.
-import { isDatabaseError, platform, type Batch, type TreeMover } from '../../platform';
+// nothing of another entry is ever replaced. Each document is stored whole or not at all;
+// the documents stored before a failure stay. The work directory is emptied when the run
+// ends, however it ends.
+import { platform, type Batch, type TreeMover } from '../../platform';
 import { Common } from '../../common';
 import { DB } from '../database';
-import { photoSweepDone } from '../photos';
+import { photoSweepDone, removeUnnamedPhoto } from '../photos';
 import { DOCUMENT_MAX_BYTES } from '../limits';
-import type { CustomEntry, CustomImage } from '../records';
+import type { CustomImage } from '../records';
 import { readEntryDocument, readImageElement } from './document';
 import { ArchiveError } from './errors';
 import { extractArchive } from './extract';
 import { importDirectory, isOwnPhotoPath } from './paths';
 import { markedRun } from './run-mark';
-
-/** SQLite's extended result code for an insert whose primary key exists already. */
-const SQLITE_CONSTRAINT_PRIMARYKEY = 1555;
-
-const isPrimaryKeyConflict = (error: unknown) =>
-  isDatabaseError(error) &&
-  error.kind === 'sqlite' &&
-  error.resultCode === SQLITE_CONSTRAINT_PRIMARYKEY;
-
-/**
- * Inserts the entry; when the insert fails because the id is stored already, updates that
- * row instead. Any other failure (a full disk, a damaged file) is not an existing entry and
- * goes to the caller.
- */
-export async function addOrUpdate(entry: CustomEntry): Promise<bigint | number> {
-  try {
-    return await DB.addEntry(entry);
-  } catch (error) {
-    if (!isPrimaryKeyConflict(error)) throw error;
-    return DB._update(entry, 'entry', `id = ${entry.id}`);
-  }
-}
+import { ensureRoom } from './storage-full';
 
 /** Why a photo element was passed over. */
 export type PassedOverReason =
@@ -103,18 +83,20 @@ export async function storedPhotos(images: CustomImage[], entryId: bigint): Prom
 
 /**
  * Moves an extracted photo into its entry's folder of the photo directory under its
- * archived file name and stores its record with the archived id. `entryId` is the document's
- * entry: a photo of another entry, outside that entry's folder, whose id is another entry's
- * photo, or whose file another entry's photo names, is passed over and its reason given.
- * `stored` is what `storedPhotos` read for this photo, read here when not given. With
- * `updates`, the row of a photo stored already is updated there, when the caller commits it.
+ * archived file name and adds its record, with the archived id, to `writes`: an insert, or
+ * the update of a row stored already. `entryId` is the document's entry: a photo of another
+ * entry, outside that entry's folder, whose id is another entry's photo, or whose file
+ * another entry's photo names, is passed over and its reason given. `stored` is what
+ * `storedPhotos` read for this photo, read here when not given. Without `writes` the record
+ * is stored at once. `placed` hears the file name when this call moved the file in.
  */
 export async function moveAndAddWithPreservation(
   image: CustomImage,
   run: PhotoRun,
   entryId: bigint = image.entryID,
   stored?: StoredPhotos,
-  updates?: Batch,
+  writes?: Batch,
+  placed?: (filename: string) => void,
 ): Promise<PassedOverReason | null> {
   if (image.entryID !== entryId) return 'other-entry';
   if (!isOwnPhotoPath(image.filename, entryId)) return 'outside-folder';
@@ -128,44 +110,24 @@ export async function moveAndAddWithPreservation(
   if (!run.moved.has(image.filename)) {
     await run.mover.move(image.filename);
     run.moved.add(image.filename);
+    placed?.(image.filename);
   }
-  if (byIdEntry !== undefined) {
-    if (updates) updates.update('image', image.toMap(), `id = ${image.id}`);
-    else await DB._update(image, 'image', `id = ${image.id}`);
-    return null;
-  }
+  const batch = writes ?? DB.database.batch();
+  if (byIdEntry !== undefined) batch.update('image', image.toMap(), `id = ${image.id}`);
+  else batch.insert('image', image.toMap(), 'abort');
+  if (writes) return null;
   try {
-    await DB.addImage(image);
+    await batch.commit();
   } catch (error) {
-    if (isPrimaryKeyConflict(error)) {
-      await DB._update(image, 'image', `id = ${image.id}`);
-      return null;
-    }
-    // No row names the copy: it would only take space.
-    await platform()
-      .files.deleteFile(`${run.gallery}/${image.filename}`)
-      .catch((removeError: unknown) => {
-        console.error('A photo copied without its row remains', removeError);
-      });
+    await removeUnnamedPhoto(`${run.gallery}/${image.filename}`, image.filename);
     throw error;
   }
   return null;
 }
 
-/**
- * The document's photo elements as records, in order, up to the first that cannot be read:
- * the photos before it are still stored, and then its error is raised.
- */
+/** The document's photo elements as records, in order; the first that cannot be read fails. */
 function readImages(elements: unknown[], source: string) {
-  const images: CustomImage[] = [];
-  for (const element of elements) {
-    try {
-      images.push(readImageElement(element, source));
-    } catch (error) {
-      return { images, error: { error } };
-    }
-  }
-  return { images, error: undefined };
+  return elements.map((element) => readImageElement(element, source));
 }
 
 /**
@@ -173,6 +135,11 @@ function readImages(elements: unknown[], source: string) {
  * extracted "images" directory, or undefined when the archive had none, and then the
  * document's photos are not imported. `run` is the photo step's state when the caller
  * imports several documents. Gives how many photo elements were passed over.
+ *
+ * The entry and its photo rows commit as one transaction: a failure anywhere in the
+ * document (a photo that cannot be read or moved, a full disk) stores none of it, so that
+ * what an import says it stored is what is stored. The photo files it moved in that no row
+ * names then go again.
  */
 export async function versionedImport(
   text: string,
@@ -182,39 +149,46 @@ export async function versionedImport(
 ): Promise<number> {
   const document = readEntryDocument(text, source);
   if (document === null) return 0;
-  await addOrUpdate(document.entry);
-  if (imagesDirectory === undefined) return 0;
-  const entryId = document.entry.id;
-  const { images, error } = readImages(document.images, source);
+  const { entry } = document;
+  const writes = DB.database.batch();
+  // An entry stored already is overwritten in place: an update keeps its legacy column.
+  const found = await DB.database.query('entry', {
+    columns: ['id'],
+    where: 'id = ?',
+    whereArgs: [entry.id],
+  });
+  if (found.length > 0) writes.update('entry', entry.toMap(), `id = ${entry.id}`);
+  else writes.insert('entry', entry.toMap(), 'abort');
+  if (imagesDirectory === undefined) {
+    await writes.commit();
+    return 0;
+  }
+  const entryId = entry.id;
+  const images = readImages(document.images, source);
   const photos = run ?? (await photoRun(imagesDirectory));
   const stored = await storedPhotos(
     images.filter((image) => image.entryID === entryId && isOwnPhotoPath(image.filename, entryId)),
     entryId,
   );
-  // Rows of photos stored already commit together, once per document instead of once per
-  // photo. Until then such a row still names its file as before the import, and that file
-  // is still there: the moved file took the archived name, which the row is about to get.
-  const updates = DB.database.batch();
+  const placed: string[] = [];
   let passedOver = 0;
   try {
     for (const image of images) {
-      const reason = await moveAndAddWithPreservation(image, photos, entryId, stored, updates);
+      const reason = await moveAndAddWithPreservation(image, photos, entryId, stored, writes, (f) =>
+        placed.push(f),
+      );
       if (reason !== null) {
         console.debug(`${source}: photo ${image.filename} passed over (${reason})`);
         passedOver++;
       }
     }
+    await writes.commit();
   } catch (failure) {
-    // The photos before the failure stay imported, as after any failure.
-    if (updates.length > 0) {
-      await updates.commit().catch((commitError: unknown) => {
-        console.error('Updating the rows of photos imported before a failure failed', commitError);
-      });
+    for (const filename of placed) {
+      await removeUnnamedPhoto(`${photos.gallery}/${filename}`, filename);
     }
     throw failure;
   }
-  if (updates.length > 0) await updates.commit();
-  if (error !== undefined) throw error.error;
   return passedOver;
 }
 
@@ -263,6 +237,9 @@ export async function importToDatabaseFromTar(
 ): Promise<ImportResult> {
   return markedRun('import', async () => {
     const { files } = platform();
+    // Unpacked, the archive takes about its own size: refused at once where that is plainly
+    // more than is free.
+    if (file.size !== undefined) await ensureRoom(file.size, 'The import');
     // The start-up sweep clears left-over work directories; a run waits for it to finish
     // before it fills its own.
     await photoSweepDone();

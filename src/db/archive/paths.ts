@@ -1,6 +1,6 @@
 // Names in and around the archive: the work directories, the archive's file name, and the
 // checks that keep an archive's names inside the directories they are meant for.
-import { platform } from '../../platform';
+import { isAllowedName, platform } from '../../platform';
 
 export async function exportDirectory() {
   return `${await platform().files.documentsDirectory()}/temp/export`;
@@ -32,24 +32,25 @@ export function archiveName(stamp: string) {
 
 /**
  * A member name as path segments: "./entries/1.json" and "entries//1.json" are
- * "entries/1.json". Null for a name to pass over: absolute, or with a ".." segment.
+ * "entries/1.json". Null for a name to pass over: absolute, with a ".." segment, or with a
+ * segment the file system refuses (a backslash, as in "entries/..\\evil.json").
  */
 export function memberSegments(name: string): string[] | null {
   if (name.startsWith('/')) return null;
-  const segments = name.split('/');
-  if (segments.includes('..')) return null;
-  return segments.filter((s) => s !== '' && s !== '.');
+  const segments = name.split('/').filter((s) => s !== '' && s !== '.');
+  return segments.every(isAllowedName) ? segments : null;
 }
 
 /**
  * Whether an archived photo's file name lies inside its own entry's folder of the photo
  * directory: "<entry id>/" and then plain segments only. Anything else ("./a.jpg", "a//b.jpg",
- * "", "../x", another entry's folder) could reach a file that is not this entry's.
+ * "", "../x", "1\\a.jpg", another entry's folder) could reach a file that is not this entry's
+ * or one the file system refuses.
  */
 export function isOwnPhotoPath(filename: string, entryId: bigint) {
   const [folder, ...rest] = filename.split('/');
   if (folder !== String(entryId) || rest.length === 0) return false;
-  return rest.every((s) => s !== '' && s !== '.' && s !== '..');
+  return rest.every(isAllowedName);
 }
 
 /** The top-level folders of an archive that the import reads; other members are not written. */

@@ -35,7 +35,15 @@ export function isNoSpace(error: unknown): boolean {
   return false;
 }
 
-/** The segments of an absolute path; "", "." and ".." segments are refused. */
+/**
+ * Whether the browser's file system takes `segment` as a name: Chromium refuses a backslash
+ * on every system (it is a separator on some), and a NUL anywhere.
+ */
+export function isAllowedName(segment: string) {
+  return segment !== '' && segment !== '.' && segment !== '..' && !/[\\\0]/.test(segment);
+}
+
+/** The segments of an absolute path; a segment the browser would refuse is refused. */
 export function splitPath(path: string): string[] {
   if (!path.startsWith('/')) {
     throw new FileSystemError(`Not an absolute path: ${path}`, 'invalid-path', path);
@@ -43,7 +51,7 @@ export function splitPath(path: string): string[] {
   const segments = path.split('/').slice(1);
   if (segments.length === 1 && segments[0] === '') return [];
   for (const segment of segments) {
-    if (segment === '' || segment === '.' || segment === '..') {
+    if (!isAllowedName(segment)) {
       throw new FileSystemError(`Invalid path: ${path}`, 'invalid-path', path);
     }
   }

@@ -206,7 +206,11 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async openWrite(path: string) {
-    this.parent(path);
+    const { dir, name } = this.parent(path);
+    // As on OPFS, opening the stream makes the file, empty, when it is missing; the bytes
+    // replace its content only when the stream closes.
+    if (!dir.children.has(name))
+      dir.children.set(name, { kind: 'file', data: new Uint8Array(0), modified: this.now() });
     const chunks: Uint8Array[] = [];
     let pending = 0;
     return new WritableStream<Uint8Array>({

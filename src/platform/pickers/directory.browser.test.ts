@@ -5,6 +5,7 @@ import {
   downloadDirectory,
   handleDirectory,
   numberedName,
+  partName,
 } from './directory';
 import { pickAndSave, saveNamedFile } from './save';
 
@@ -76,6 +77,52 @@ describe('handleDirectory', () => {
     ).rejects.toThrow('the journal could not be read');
     expect(await names(handle)).toEqual([]);
     await files.deleteTree(`/${TEST_DIR}-staging`);
+  });
+
+  it('writes under a temporary name until complete, so a save cut off takes no name', async () => {
+    const handle = await testDirectory();
+    const directory = handleDirectory(handle);
+    const writer = await write((await directory.createFile('a.tar', '/unused')).writable, [1]);
+    expect((await names(handle)).filter((name) => !name.startsWith(partName('a.tar')))).toEqual([]);
+    await writer.abort('cut off');
+    // What a tab closed part-way leaves: the temporary file and the browser's own swap file.
+    for (const left of [partName('a.tar'), `${partName('a.tar')}.crswap`]) {
+      await handle.getFileHandle(left, { create: true });
+    }
+    const next = await directory.createFile('a.tar', '/unused');
+    await (await write(next.writable, [2])).close();
+    expect(next.name).toBe('a.tar');
+    expect(await read(handle, 'a.tar')).toEqual(new Uint8Array([2]));
+    expect(await names(handle)).toEqual(['a.tar']);
+  });
+
+  /** The handle, its files' `move` replaced by `move` (missing when undefined). */
+  const withMove = (real: FileSystemDirectoryHandle, move?: () => Promise<void>) =>
+    ({
+      name: real.name,
+      keys: () => real.keys(),
+      removeEntry: (name: string) => real.removeEntry(name),
+      async getFileHandle(name: string, options?: FileSystemGetFileOptions) {
+        const file = await real.getFileHandle(name, options);
+        return {
+          name,
+          getFile: () => file.getFile(),
+          createWritable: () => file.createWritable(),
+          move,
+        };
+      },
+    }) as unknown as FileSystemDirectoryHandle;
+
+  it.each([
+    ['cannot be renamed', undefined],
+    ['refuses the rename', () => Promise.reject(new DOMException('No', 'NotAllowedError'))],
+  ])('writes a complete file under its name where a file %s', async (_, move) => {
+    const handle = await testDirectory();
+    const created = await handleDirectory(withMove(handle, move)).createFile('b.tar', '/unused');
+    await (await write(created.writable, [4], [5])).close();
+    expect(created.name).toBe('b.tar');
+    expect(await names(handle)).toEqual(['b.tar']);
+    expect(await read(handle, 'b.tar')).toEqual(new Uint8Array([4, 5]));
   });
 
   it('knows when the directory is gone', async () => {

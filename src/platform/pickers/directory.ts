@@ -4,7 +4,8 @@
 // neither and uses the system's create-document dialog (native/directory-picker.ts).
 import type { FileSystem } from '../files/types';
 import { numberedName } from './names';
-import type { DirectoryPicker, PickedDirectory } from './types';
+import { streamedDownload } from './stream-download';
+import type { CreatedFile, DirectoryPicker, PickedDirectory } from './types';
 
 export { numberedName };
 
@@ -66,7 +67,38 @@ function givingUp(
   });
 }
 
-/** A directory handle (from the browser's picker) as a place to write a file. */
+/** A file handle with `move`, which Chromium has and TypeScript's DOM types do not yet. */
+type MovableHandle = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+
+/** The name a file is written under until it is complete. */
+export const partName = (name: string) => `${name}.part`;
+
+/** The first name from `wanted` on, numbered, that nothing in the directory has. */
+async function freeName(handle: FileSystemDirectoryHandle, wanted: string) {
+  let n = 1;
+  while (await hasFile(handle, numberedName(wanted, n))) n++;
+  return numberedName(wanted, n);
+}
+
+/** Copies the complete file `from` to a new file of a free name from `wanted`; gives it. */
+async function copyOut(handle: FileSystemDirectoryHandle, from: File, wanted: string) {
+  const name = await freeName(handle, wanted);
+  const target = await handle.getFileHandle(name, { create: true });
+  try {
+    await from.stream().pipeTo(await target.createWritable());
+  } catch (error) {
+    await handle.removeEntry(name).catch(() => undefined);
+    throw error;
+  }
+  return name;
+}
+
+/**
+ * A directory handle (from the browser's picker) as a place to write a file. Where the
+ * handle can be renamed, the file is written under a temporary name (".part" after its own)
+ * and takes its name only once complete: a tab closed or an app killed part-way leaves no
+ * empty file under the name, which would push the next save's name to " (2)".
+ */
 export function handleDirectory(handle: FileSystemDirectoryHandle): PickedDirectory {
   return {
     name: handle.name,
@@ -80,14 +112,24 @@ export function handleDirectory(handle: FileSystemDirectoryHandle): PickedDirect
       }
     },
     async createFile(wanted) {
-      let n = 1;
-      while (await hasFile(handle, numberedName(wanted, n))) n++;
-      const name = numberedName(wanted, n);
-      const file = await handle.getFileHandle(name, { create: true });
-      // Creating the handle made an empty file; an archive that never came is not left.
+      let name = await freeName(handle, wanted);
+      // The browser's swap file of an earlier write of this temporary file, cut off with it.
+      await handle.removeEntry(`${partName(name)}.crswap`).catch((error: unknown) => {
+        if (!isDomError(error, 'NotFoundError')) throw error;
+      });
+      const written = await handle.getFileHandle(partName(name), { create: true });
+      const renames = typeof (written as MovableHandle).move === 'function';
+      // Where a handle cannot be renamed the file is written under its name, as it comes.
+      let writing = partName(name);
+      if (!renames) {
+        await handle.removeEntry(writing);
+        writing = name;
+      }
+      const file = renames ? written : await handle.getFileHandle(name, { create: true });
+      // Creating the handle made an empty file; a file that never came is not left.
       const remove = () =>
-        handle.removeEntry(name).catch((error: unknown) => {
-          console.error(`The unfinished file ${name} remains`, error);
+        handle.removeEntry(writing).catch((error: unknown) => {
+          console.error(`The unfinished file ${writing} remains`, error);
         });
       let writer: WritableStreamDefaultWriter<Uint8Array>;
       try {
@@ -99,7 +141,29 @@ export function handleDirectory(handle: FileSystemDirectoryHandle): PickedDirect
         await remove();
         throw error;
       }
-      return { name, writable: givingUp(writer, remove) };
+      const rename = async () => {
+        if (!renames) return;
+        // Another save may have taken the name meanwhile.
+        if (await hasFile(handle, name)) name = await freeName(handle, wanted);
+        try {
+          await (written as MovableHandle).move!(name);
+        } catch (error) {
+          // A folder whose files cannot be renamed (some systems' folders refuse it): the
+          // complete file is copied to its name, and the temporary one goes.
+          console.warn(`Renaming ${writing} failed; copying it instead`, error);
+          try {
+            name = await copyOut(handle, await written.getFile(), wanted);
+          } finally {
+            await remove();
+          }
+        }
+      };
+      return {
+        get name() {
+          return name;
+        },
+        writable: givingUp(writer, remove, rename),
+      };
     },
   };
 }
@@ -117,14 +181,21 @@ export interface DownloadOptions {
   handoverMs?: (bytes: number) => number;
   /** Schedules the removal; tests hand in their own. */
   setTimeout?: (run: () => void, ms: number) => unknown;
+  /**
+   * Starts a download streamed without a staging file, or gives null where the browser
+   * cannot; the app's service worker does it by default.
+   */
+  stream?: (name: string) => Promise<CreatedFile | null>;
 }
 
 /** A minute, and time to copy the file at a slow 10 MB/s. */
 const HANDOVER_MS = (bytes: number) => 60_000 + bytes / 10_000;
 
 /**
- * The browser's downloads as the directory: the file is built at its staging path and,
- * once complete, offered as a download of an object URL of that file, which the browser
+ * The browser's downloads as the directory. Where the app's service worker controls the
+ * page, the file streams into the download as it is written, with no copy in the app's
+ * storage (stream-download.ts). Elsewhere (a first visit, before the worker controls the
+ * page; the dev server) the file is built at its staging path and, once complete, offered as a download of an object URL of that file, which the browser
  * reads from storage (nothing is read into memory). Once the browser has had time to read
  * it, or when the next download begins, the URL is revoked and the staging file removed, so
  * no copy of the journal stays behind. The browser itself numbers a name that is taken.
@@ -134,6 +205,7 @@ export function downloadDirectory(files: FileSystem, options: DownloadOptions = 
   const revokeURL = options.revokeObjectURL ?? ((url: string) => URL.revokeObjectURL(url));
   const handoverMs = options.handoverMs ?? HANDOVER_MS;
   const schedule = options.setTimeout ?? ((run, ms) => setTimeout(run, ms));
+  const stream = options.stream ?? ((name: string) => streamedDownload(name));
   let handedOver: (() => Promise<void>) | undefined;
 
   const directory: PickedDirectory = {
@@ -143,6 +215,8 @@ export function downloadDirectory(files: FileSystem, options: DownloadOptions = 
     },
     async createFile(name, stagingPath) {
       await handedOver?.();
+      const streamed = await stream(name);
+      if (streamed) return streamed;
       const remove = () =>
         files.deleteTree(stagingPath).catch((error: unknown) => {
           console.error('The staging file of a download remains', error);

@@ -3,7 +3,7 @@
 
 /** A file made in a picked directory: the name it got, and the stream that writes it. */
 export interface CreatedFile {
-  /** The file's name: the one asked for, or the next free one after it. */
+  /** The file's name: the one asked for, or the next free one after it; final once closed. */
   readonly name: string;
   /** Writes the file: it is complete when the stream closes; an aborted one leaves no file. */
   readonly writable: WritableStream<Uint8Array>;

@@ -6,6 +6,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database as WasmDatabase, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { createIfNew, runStatements } from './engine';
 import { DatabaseError, serializeError } from './errors';
+import { namingNoRoom, watchForNoRoom } from './no-room';
 import type { Request, Response } from './protocol';
 import type { Creation } from './types';
 
@@ -22,6 +23,9 @@ const RESCUED = 'rescued';
 const HEADER_SIZE = 4096;
 const FLAGS_OFFSET = 512;
 const DELETE_ON_CLOSE = 0x8;
+
+// Before the library starts: it binds its logger as it initialises.
+watchForNoRoom();
 
 let sqlite3: Sqlite3Static | undefined;
 let pool: SAHPoolUtil | undefined;
@@ -236,7 +240,10 @@ async function handle(request: Request): Promise<Response> {
     }
     case 'run': {
       if (!db || !sqlite3) throw new DatabaseError('The database is not open', 'closed');
-      const results = runStatements(sqlite3, db, request.statements, request.transaction);
+      const open = { sqlite3, db };
+      const results = namingNoRoom(() =>
+        runStatements(open.sqlite3, open.db, request.statements, request.transaction),
+      );
       return { id: request.id, ok: true, results };
     }
     case 'close':
