@@ -43,6 +43,12 @@ describe('Android project', () => {
       options: ['name', 'mimeType', 'source', 'uri'],
     },
     { java: 'KeepAwakePlugin', web: 'src/platform/native/keep-awake.ts', options: [] },
+    {
+      java: 'SecureWindowPlugin',
+      web: 'src/platform/native/secure-window.ts',
+      options: [],
+      booleans: ['secure'],
+    },
   ];
 
   it('registers every local plugin before the bridge starts', () => {
@@ -70,5 +76,13 @@ describe('Android project', () => {
     expect(javaMethods.sort()).toEqual(webMethods.sort());
     // The options the web side sends are the ones the plugin reads.
     for (const key of p.options) expect(plugin).toContain(`call.getString("${key}"`);
+    for (const key of p.booleans ?? []) expect(plugin).toContain(`call.getBoolean("${key}"`);
+  });
+
+  it("sets and clears the platform's secure flag on the main thread", () => {
+    const plugin = read(`${javaDir}/SecureWindowPlugin.java`);
+    expect(plugin).toMatch(
+      /runOnUiThread[\s\S]*addFlags\(WindowManager\.LayoutParams\.FLAG_SECURE\)[\s\S]*clearFlags\(WindowManager\.LayoutParams\.FLAG_SECURE\)/,
+    );
   });
 });
