@@ -117,7 +117,8 @@ export async function deleteImage(image: CustomImage, batch: StoreBatch): Promis
   });
 }
 
-const WORK_DIRECTORIES = ['temp/export', 'temp/import'];
+// The report's staging folder is a work directory like the archive's two.
+const WORK_DIRECTORIES = ['temp/export', 'temp/import', 'temp/report'];
 const SWEEP_PARALLELISM = 32;
 
 /** A row's path as the file system resolves it: empty and "." segments fall away. */

@@ -41,6 +41,7 @@ describe('the start-up sweep', () => {
     await put(files, `${GALLERY}/1/1-5-0-A.jpg`);
     await put(files, `${DOCUMENTS}/temp/export/entries/1.json`);
     await put(files, `${DOCUMENTS}/temp/import/images/x.jpg`);
+    await put(files, `${DOCUMENTS}/temp/report/vertella-report.pdf`);
     clock.now = 5000;
     await put(files, `${GALLERY}/4/4-5000-0-new.jpg`); // written by this run, row pending
 
@@ -55,6 +56,7 @@ describe('the start-up sweep', () => {
     expect(await files.kind(`${GALLERY}/3`)).toBe('directory');
     expect(await files.kind(`${DOCUMENTS}/temp/export`)).toBeNull();
     expect(await files.kind(`${DOCUMENTS}/temp/import`)).toBeNull();
+    expect(await files.kind(`${DOCUMENTS}/temp/report`)).toBeNull();
   });
 
   it('removes left-overs by the hundred, as a crash mid-import leaves them', async () => {
