@@ -6,7 +6,7 @@ import { startPhotoSweep } from './db/photos';
 import { startNewJournal } from './db/salvage';
 import { requestPersistentStorage } from './platform';
 import { whenSettled } from './platform/idle';
-import { AppSettingsTheme } from './settings';
+import { AppSettings, valueOrDefault } from './settings';
 import type * as StartUIModule from './shell/start-ui';
 
 type StartUI = typeof StartUIModule;
@@ -15,11 +15,11 @@ async function start(ui: Promise<StartUI>, open: () => Promise<void>): Promise<v
   let themeMode;
   try {
     await open();
-    themeMode = (await AppSettingsTheme.getValue()).themeMode;
+    themeMode = (await valueOrDefault(AppSettings.darkMode)).themeMode;
   } catch (error) {
     console.error('Start-up failed', error);
     // The preference store is apart from the journal: the page can still wear the user's theme.
-    const fallback = await AppSettingsTheme.getValue().then(
+    const fallback = await valueOrDefault(AppSettings.darkMode).then(
       (theme) => theme.themeMode,
       () => 'system' as const,
     );
