@@ -8,6 +8,7 @@ import {
   AppSettingsUnits,
   ScoliosisAttributes,
   valueOrDefault,
+  type AppSettingsMember,
 } from './settings';
 import { Common } from './common';
 
@@ -75,7 +76,7 @@ describe('settings', () => {
     async (key, text, fallback) => {
       platform.preferences.values.set(key, text);
       const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      expect(await valueOrDefault(AppSettings[key])).toBe(fallback);
+      expect(await valueOrDefault(AppSettings[key] as AppSettingsMember<unknown>)).toBe(fallback);
       expect(warned).toHaveBeenCalledOnce();
       expect(String(warned.mock.calls[0][0])).toContain(key);
       expect(platform.preferences.values.get(key)).toBe(text);

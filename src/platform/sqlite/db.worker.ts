@@ -127,9 +127,19 @@ async function openPool(path: string): Promise<SAHPoolUtil> {
   return (pool = opened);
 }
 
-/** The bytes of `path` in the pool, or, when it has none, the latest rescued ones. */
-async function readRaw(path: string): Promise<Uint8Array> {
+/**
+ * The bytes of `path` in the pool, or, when it has none, the latest rescued ones; with the
+ * bytes of its write-ahead log in the pool, which holds every commit not yet folded into
+ * the file (the file's own pool record may be the damaged one, the log's intact).
+ */
+async function readRaw(path: string): Promise<{ main: Uint8Array; wal: Uint8Array }> {
   const opened = await openPool(path);
+  const names = opened.getFileNames();
+  const wal = names.includes(`${path}-wal`) ? opened.exportFile(`${path}-wal`) : new Uint8Array(0);
+  return { main: await readMain(opened, path), wal };
+}
+
+async function readMain(opened: SAHPoolUtil, path: string): Promise<Uint8Array> {
   if (opened.getFileNames().includes(path)) {
     const bytes = opened.exportFile(path);
     if (bytes.byteLength > 0) return bytes;
@@ -243,8 +253,8 @@ async function handle(request: Request): Promise<Response> {
       close();
       return { id: request.id, ok: true };
     case 'read-raw': {
-      const bytes = await withPool(() => readRaw(request.path));
-      return { id: request.id, ok: true, bytes };
+      const { main, wal } = await withPool(() => readRaw(request.path));
+      return { id: request.id, ok: true, bytes: main, wal };
     }
     case 'set-aside': {
       const keptAs = await withPool(() => setAside(request.path));

@@ -15,6 +15,8 @@ export type Response =
       ok: true;
       results?: StatementResult[];
       bytes?: Uint8Array;
+      /** For a read-raw: the bytes of the file's write-ahead log, empty when it has none. */
+      wal?: Uint8Array;
       keptAs?: string;
       /** For a connect: the stored version as found, and whether the open created the file. */
       version?: number;
