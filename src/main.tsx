@@ -11,26 +11,37 @@ import type * as StartUIModule from './shell/start-ui';
 
 type StartUI = typeof StartUIModule;
 
+/** Shows why the journal cannot be used, with the ways out; the journal is closed by then. */
+async function failed(ui: Promise<StartUI>, error: unknown) {
+  console.error('Start-up failed', error);
+  // The preference store is apart from the journal: the page can still wear the user's theme.
+  const fallback = await valueOrDefault(AppSettings.darkMode).then(
+    (theme) => theme.themeMode,
+    () => 'system' as const,
+  );
+  await (
+    await ui
+  ).showStartupError(error, fallback, {
+    onNewJournal: () => start(ui, () => startNewJournal()),
+  });
+}
+
 async function start(ui: Promise<StartUI>, open: () => Promise<void>): Promise<void> {
   let themeMode;
   try {
     await open();
     themeMode = (await valueOrDefault(AppSettings.darkMode)).themeMode;
   } catch (error) {
-    console.error('Start-up failed', error);
-    // The preference store is apart from the journal: the page can still wear the user's theme.
-    const fallback = await valueOrDefault(AppSettings.darkMode).then(
-      (theme) => theme.themeMode,
-      () => 'system' as const,
-    );
-    await (
-      await ui
-    ).showStartupError(error, fallback, {
-      onNewJournal: () => start(ui, () => startNewJournal()),
-    });
+    await failed(ui, error);
     return;
   }
   const shown = (await ui).showApp(themeMode);
+  // A journal that fails the sweep's check is a damaged one: it is closed (so that its file
+  // can be saved or set aside) and shown as such instead of the app.
+  const onFailedCheck = (failure: unknown) =>
+    void DB.disconnect()
+      .catch((error: unknown) => console.error('Closing the damaged journal failed', error))
+      .then(() => failed(ui, failure));
   // The sweep waits for the first screen, and photos added before it ends wait for it. It
   // walks every photo file, which holds up the journal's reads while it runs: no screen needs
   // it soon (a photo is a few taps away), so it lets the first screen settle, and a quick
@@ -38,7 +49,9 @@ async function start(ui: Promise<StartUI>, open: () => Promise<void>): Promise<v
   // list shown after such a tap took 1.48 times its bare read with the sweep beside it, 1.09
   // after it. The settled wait also runs in a hidden page, which gets no frames. The mark
   // lets the start-up benchmark see when the sweep is over.
-  void startPhotoSweep(shown.then(whenSettled)).then(() => performance.mark('photo-sweep-done'));
+  void startPhotoSweep(shown.then(whenSettled), undefined, onFailedCheck).then(() =>
+    performance.mark('photo-sweep-done'),
+  );
 }
 
 export async function main() {
