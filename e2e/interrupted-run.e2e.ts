@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type BrowserContext } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.js';
 import { ArchiveModel } from './models/archive';
 import { JournalEditorModel, JournalListModel } from './models/journal';
 
@@ -20,8 +19,8 @@ test.afterEach(() => rmSync(profile, { recursive: true, force: true }));
 
 async function launch(baseURL: string, viewport: { width: number; height: number } | null) {
   return chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
+    // Debian's Chromium, as the projects launch it.
+    ...test.info().project.use.launchOptions,
     baseURL,
     viewport,
     locale: 'en-US',

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { unpackTar } from 'modern-tar';
 import { expect, test, type Page } from '@playwright/test';
 import { AppModel } from './models/app';
 import { SettingsModel } from './models/settings';
@@ -363,6 +364,51 @@ test.describe('a journal that cannot be read', () => {
     await page.reload();
     await expect(page.getByRole('heading', { name: 'vertella' })).toBeVisible();
   });
+
+  test('the data management screen lists what a new journal set aside, to save or delete', async ({
+    page,
+  }) => {
+    await damageJournal(page, 'record');
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Start a new journal' }).click();
+    await page
+      .getByRole('dialog', { name: 'Start a new journal?' })
+      .getByRole('button', { name: 'Start a new journal' })
+      .click();
+    await expect(page.getByRole('heading', { name: 'vertella' })).toBeVisible();
+
+    const archive = new ArchiveModel(page);
+    await archive.open('none');
+    const kept = page.getByRole('region', { name: 'Kept copies' });
+    const row = kept.getByRole('listitem');
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText('Journal set aside');
+    // Its date (today, local time) and its size.
+    await expect(row).toContainText(/[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{2}:\d{2} · \d+ kB/);
+
+    const download = page.waitForEvent('download');
+    await row.getByRole('button', { name: 'Save' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^vertella-kept-journal-\d+\.tar$/);
+    const members = await unpackTar(new Uint8Array(readFileSync(await file.path())));
+    // The old journal's file (as rescued from its damaged pool file) and its log.
+    const db = members.find((m) => /^\d+-\w+\.db$/.test(m.header.name))!.data!;
+    const log = members.find((m) => m.header.name === 'journal.db-wal')?.data;
+    expect(await doctorsIn(db, log)).toEqual(['Dr Ames']);
+
+    const dialog = page.getByRole('dialog', { name: 'Delete this kept copy?' });
+    await row.getByRole('button', { name: 'Delete' }).click();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(row).toHaveCount(1);
+    await row.getByRole('button', { name: 'Delete' }).click();
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(kept).toHaveCount(0);
+    expect(Object.keys(await keptFiles(page))).toEqual([]);
+    await page.reload();
+    await archive.open('none');
+    await expect(archive.importButton).toBeVisible();
+    await expect(kept).toHaveCount(0);
+  });
 });
 
 test.describe('the data management screen', () => {
@@ -481,7 +527,11 @@ test.describe('a journal whose photo table is damaged', () => {
                   keepExistingData: true,
                 });
                 await writable.truncate(4096);
-                await writable.write({ type: 'write', position: 4096, data: content });
+                await writable.write({
+                  type: 'write',
+                  position: 4096,
+                  data: content as Uint8Array<ArrayBuffer>,
+                });
                 await writable.close();
                 return;
               } catch (error) {

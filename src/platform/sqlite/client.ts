@@ -1,6 +1,6 @@
 // The app's driver: a connection served by the database worker on OPFS.
 import { DatabaseError, deserializeError } from './errors';
-import type { Request, Response } from './protocol';
+import { KEPT_DIRECTORY, type Request, type Response } from './protocol';
 import type {
   Connection,
   Creation,
@@ -97,6 +97,10 @@ export class WorkerDriver implements Driver {
   async readRaw(path: string): Promise<RawFiles> {
     const { bytes, wal } = await once({ kind: 'read-raw', path });
     return { main: bytes ?? new Uint8Array(0), wal: wal ?? new Uint8Array(0) };
+  }
+
+  async keptDirectory() {
+    return `/${KEPT_DIRECTORY}`;
   }
 
   async setAside(path: string): Promise<string> {

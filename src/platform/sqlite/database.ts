@@ -194,6 +194,11 @@ export class DatabaseFactory {
       : { kind: 'pieces', main, wal };
   }
 
+  /** Where kept copies of database files are; see `Driver.keptDirectory`. */
+  keptDirectory(): Promise<string> {
+    return this.driver.keptDirectory();
+  }
+
   /** Moves a file that is not open aside; see `Driver.setAside`. */
   setAside(path: string): Promise<string> {
     if (this.open.has(path)) return Promise.reject(new DatabaseError(`${path} is open`, 'sqlite'));

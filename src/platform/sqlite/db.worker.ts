@@ -6,16 +6,14 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database as WasmDatabase, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { createIfNew, runStatements } from './engine';
 import { DatabaseError, serializeError } from './errors';
-import type { Request, Response } from './protocol';
+import { KEPT_DIRECTORY, RESCUED, type Request, type Response } from './protocol';
 import type { Creation } from './types';
 
 const LOCK_NAME = 'vertella-journal';
 const POOL_DIRECTORY = '.vertella-sqlite';
-// Outside the pool: "rescued" holds bytes saved from pool files the pool would drop, until
-// the user starts a new journal; each such start moves them, and the journal file it
-// replaces, into a folder of its own named by the instant.
-const KEPT_DIRECTORY = '.vertella-kept';
-const RESCUED = 'rescued';
+// Outside the pool (KEPT_DIRECTORY): "rescued" holds bytes saved from pool files the pool
+// would drop, until the user starts a new journal; each such start moves them, and the
+// journal file it replaces, into a folder of its own named by the instant.
 
 // The pool's own file layout: a 4096-byte header (the client path, NUL-ended, then the
 // open flags as a big-endian 32-bit number) in front of the file's bytes.

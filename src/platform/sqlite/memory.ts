@@ -94,6 +94,11 @@ export class MemoryDriver implements Driver {
   /** Write-ahead logs that `readRaw` hands out beside a file, by path (tests set them). */
   readonly logs = new Map<string, Uint8Array>();
 
+  /** Nothing is kept as files here; tests put what they need in the file system's folder. */
+  async keptDirectory() {
+    return '/kept-databases';
+  }
+
   async setAside(path: string): Promise<string> {
     const name = `${path}.kept-${this.kept.size + 1}`;
     const db = this.files.get(path);

@@ -71,6 +71,8 @@ export interface Driver {
    * them the bytes of the file's write-ahead log, as they are.
    */
   readRaw(path: string): Promise<RawFiles>;
+  /** The app file system's folder of kept copies (see `setAside` and `readRaw`). */
+  keptDirectory(): Promise<string>;
   /**
    * Moves the closed file at `path`, with any bytes kept from damaged files, aside under
    * another name (nothing is deleted), so that the next open creates a new file; gives where.
