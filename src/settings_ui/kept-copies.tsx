@@ -127,6 +127,7 @@ export function KeptCopies({
               <Button
                 size="small"
                 variant="outlined"
+                sx={{ textTransform: 'none' }}
                 disabled={busy}
                 onClick={() => void onSave(copy)}
               >
@@ -135,6 +136,7 @@ export function KeptCopies({
               <Button
                 size="small"
                 color="error"
+                sx={{ textTransform: 'none' }}
                 disabled={busy}
                 onClick={() => void onDelete(copy)}
               >
