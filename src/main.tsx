@@ -1,6 +1,7 @@
 // Start-up, strictly in order: open the journal database, read the stored theme, then show
 // the root. The screens' code loads meanwhile, so opening the journal does not wait for it.
-// A failed step shows what went wrong instead of any screen.
+// A failed step shows what went wrong instead of any screen; so does a journal that fails the
+// check the photo sweep makes once the first screen is up.
 import { DB } from './db/database';
 import { startPhotoSweep } from './db/photos';
 import { startNewJournal } from './db/salvage';
