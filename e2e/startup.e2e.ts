@@ -559,8 +559,15 @@ test.describe('a journal whose photo table is damaged', () => {
     await page.goto('/');
     // The journal opens (its entries read), then fails the sweep's check.
     await expect(app.alert).toContainText('Your journal file is damaged.', { timeout: 15_000 });
-    await expect(page.getByRole('button', { name: 'Save the journal file' })).toBeVisible();
     expect((await storedPhotos(page)).sort()).toEqual([...photos].sort());
+    // The journal was closed for it: its file can be saved.
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Save the journal file' }).click();
+    const saved = readFileSync(await (await download).path());
+    expect(saved.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
+    await expect(page.getByRole('status')).toHaveText(
+      `The journal file was saved (${saved.length.toLocaleString('en-US')} bytes).`,
+    );
   });
 });
 
