@@ -500,6 +500,10 @@ test.describe('a journal whose photo table is damaged', () => {
     await page.route('**/closed', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>closed</title>' }),
     );
+    // No directory picker: the journal file comes as a download.
+    await page.addInitScript(() => {
+      (window as unknown as { showDirectoryPicker?: unknown }).showDirectoryPicker = undefined;
+    });
     const app = new AppModel(page);
     await app.open();
     await expect(page.getByRole('heading', { name: 'vertella' })).toBeVisible();
