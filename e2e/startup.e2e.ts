@@ -391,10 +391,14 @@ test.describe('a journal that cannot be read', () => {
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^vertella-kept-journal-\d+\.tar$/);
     const members = await unpackTar(new Uint8Array(readFileSync(await file.path())));
-    // The old journal's file (as rescued from its damaged pool file) and its log.
-    const db = members.find((m) => /^\d+-\w+\.db$/.test(m.header.name))!.data!;
-    const log = members.find((m) => m.header.name === 'journal.db-wal')?.data;
-    expect(await doctorsIn(db, log)).toEqual(['Dr Ames']);
+    // The old journal's own files (its file as rescued from its damaged pool file, its log),
+    // a note, and the one database that holds all it committed.
+    const names = members.map((m) => m.header.name);
+    expect(names.slice(0, 2)).toEqual(['README.txt', 'vertella-journal.db']);
+    expect(names).toContain('journal.db-wal');
+    expect(names.some((name) => /^\d+-\w+\.db$/.test(name))).toBe(true);
+    const whole = members.find((m) => m.header.name === 'vertella-journal.db')!.data!;
+    expect(await doctorsIn(whole)).toEqual(['Dr Ames']);
 
     const dialog = page.getByRole('dialog', { name: 'Delete this kept copy?' });
     await row.getByRole('button', { name: 'Delete' }).click();

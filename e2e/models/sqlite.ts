@@ -1,24 +1,11 @@
 // Reads a saved journal file back with SQLite itself (the unit tests' engine, in Node).
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { expect } from '@playwright/test';
-import { foldWal, readWal } from '../../src/platform/sqlite/wal';
 
-/**
- * The doctors' names of the entries in the database `bytes`, after SQLite's own check; with
- * `log`, its write-ahead log's commits are read with it.
- */
-export async function doctorsIn(bytes: Uint8Array, log?: Uint8Array): Promise<string[]> {
+/** The doctors' names of the entries in the database `bytes`, after SQLite's own check. */
+export async function doctorsIn(bytes: Uint8Array): Promise<string[]> {
   const sqlite3 = await sqlite3InitModule();
   const { capi, wasm } = sqlite3;
-  if (log && log.byteLength > 0) {
-    // The log's commits folded in as the app folds them (checked against SQLite apart).
-    const folded = foldWal(bytes, readWal(log)!);
-    if (!folded) throw new Error('The log does not fit the file');
-    bytes = folded;
-  } else if (bytes[18] === 2) {
-    bytes = bytes.slice();
-    bytes[18] = bytes[19] = 1;
-  }
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   try {
     const pointer = wasm.allocFromTypedArray(bytes);

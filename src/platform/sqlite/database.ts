@@ -1,7 +1,7 @@
 // The access layer proper: builds statements for table queries and writes, collects batches,
 // and opens a file at a schema version. It runs on any Connection (worker or memory).
 import { DatabaseError } from './errors';
-import { foldWal, readWal } from './wal';
+import { savedDatabase } from './wal';
 import type {
   Batch,
   ConflictAlgorithm,
@@ -186,12 +186,7 @@ export class DatabaseFactory {
   async readForSaving(path: string): Promise<SavedDatabase> {
     if (this.open.has(path)) throw new DatabaseError(`${path} is open`, 'sqlite');
     const { main, wal } = await this.driver.readRaw(path);
-    const log = readWal(wal);
-    if (!log) return { kind: 'database', bytes: main, folded: false };
-    const folded = foldWal(main, log);
-    return folded
-      ? { kind: 'database', bytes: folded, folded: true }
-      : { kind: 'pieces', main, wal };
+    return savedDatabase(main, wal);
   }
 
   /** Where kept copies of database files are; see `Driver.keptDirectory`. */

@@ -2,6 +2,8 @@
 // that a journal whose file cannot be opened can still be handed over whole: every committed
 // transaction of the log is in the copy, and the original bytes are never changed.
 
+import type { SavedDatabase } from './types';
+
 const WAL_HEADER = 32;
 const FRAME_HEADER = 24;
 const DB_MAGIC = 'SQLite format 3\0';
@@ -103,4 +105,15 @@ export function foldWal(main: Uint8Array, log: WalContent): Uint8Array | null {
   view.setUint32(28, pageCount, false);
   view.setUint32(92, view.getUint32(24, false), false);
   return folded;
+}
+
+/**
+ * What of a database file and its log can be saved: the file with the log's commits folded
+ * into a copy, the file as it is when the log holds no commit, or both when they do not fit.
+ */
+export function savedDatabase(main: Uint8Array, wal: Uint8Array): SavedDatabase {
+  const log = readWal(wal);
+  if (!log) return { kind: 'database', bytes: main, folded: false };
+  const folded = foldWal(main, log);
+  return folded ? { kind: 'database', bytes: folded, folded: true } : { kind: 'pieces', main, wal };
 }
