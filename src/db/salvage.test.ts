@@ -101,6 +101,19 @@ describe('saving what is left of the journal', () => {
     expect(PIECES_NOTE).toContain('journal.db-wal: its write-ahead log');
   });
 
+  it('saves the file as it is beside a log that holds no whole commit', async () => {
+    const platform = await freshJournal();
+    await DB.database.insert('entry', { id: 1n, date: 1n });
+    await closeJournal(platform);
+    // A log torn before its first commit, or one of zeros: nothing committed is in it.
+    platform.driver.logs.set(PATH, new Uint8Array(4096));
+    const saved = await readJournalFile();
+    expect(saved.kind === 'database' && saved.folded).toBe(false);
+    expect(saved.kind === 'database' && new TextDecoder().decode(saved.bytes.subarray(0, 15))).toBe(
+      'SQLite format 3',
+    );
+  });
+
   it('saves one database as the journal file', async () => {
     await freshJournal();
     const picked = memoryDirectory();
