@@ -129,6 +129,7 @@ export function KeptCopies({
                 variant="outlined"
                 sx={{ textTransform: 'none' }}
                 disabled={busy}
+                aria-label={`Save ${TITLES[copy.kind]}, ${keptCopyDetail(copy)}`}
                 onClick={() => void onSave(copy)}
               >
                 Save
@@ -138,6 +139,7 @@ export function KeptCopies({
                 color="error"
                 sx={{ textTransform: 'none' }}
                 disabled={busy}
+                aria-label={`Delete ${TITLES[copy.kind]}, ${keptCopyDetail(copy)}`}
                 onClick={() => void onDelete(copy)}
               >
                 Delete
