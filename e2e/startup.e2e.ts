@@ -1,8 +1,11 @@
 import { readFileSync } from 'node:fs';
+import { unpackTar } from 'modern-tar';
 import { expect, test, type Page } from '@playwright/test';
 import { AppModel } from './models/app';
+import { SettingsModel } from './models/settings';
 import { ArchiveModel } from './models/archive';
 import { JournalEditorModel, JournalListModel, PHOTOS, storedPhotos } from './models/journal';
+import { doctorsIn, journalWithZeroedPhotoTable } from './models/sqlite';
 
 test('starts on the dashboard in the light theme by default', async ({ page }) => {
   const app = new AppModel(page);
@@ -294,11 +297,13 @@ test.describe('a journal that cannot be read', () => {
     await expect(list.rows).toHaveCount(1);
   });
 
-  const cases: { damage: Damage; title: string; saves: 'all' | 'nothing' }[] = [
-    { damage: 'record', title: 'Your journal could not be found or read.', saves: 'all' },
-    { damage: 'renamed', title: 'Your journal could not be found or read.', saves: 'all' },
-    { damage: 'cut', title: 'Your journal could not be found or read.', saves: 'nothing' },
-    { damage: 'notadb', title: 'Your journal file is damaged.', saves: 'all' },
+  // 'committed': one database holding every commit, the write-ahead log's too; 'as is': the
+  // file's bytes exactly, the damage included (its log was emptied).
+  const cases: { damage: Damage; title: string; saves: 'committed' | 'as is' }[] = [
+    { damage: 'record', title: 'Your journal could not be found or read.', saves: 'committed' },
+    { damage: 'renamed', title: 'Your journal could not be found or read.', saves: 'committed' },
+    { damage: 'cut', title: 'Your journal could not be found or read.', saves: 'committed' },
+    { damage: 'notadb', title: 'Your journal file is damaged.', saves: 'as is' },
   ];
   for (const { damage, title, saves } of cases) {
     test(`${damage}: the error page, not an empty journal; its file can be saved`, async ({
@@ -316,26 +321,15 @@ test.describe('a journal that cannot be read', () => {
       await page.getByRole('button', { name: 'Save the journal file' }).click();
       const file = await download;
       expect(file.suggestedFilename()).toBe('vertella-journal.db');
-      const saved = Array.from(readFileSync(await file.path()));
-      if (saves === 'nothing') {
-        expect(saved).toEqual([]);
-        await expect(page.getByRole('status')).toHaveText(
-          'The journal file is empty: nothing of it was left to save.',
-        );
-        return;
-      }
+      const saved = new Uint8Array(readFileSync(await file.path()));
       await expect(page.getByRole('status')).toHaveText(
-        `The journal file was saved (${before.length.toLocaleString('en-US')} bytes).`,
+        `The journal file was saved (${saved.length.toLocaleString('en-US')} bytes).`,
       );
-      expect(saved).toHaveLength(before.length);
-      if (damage === 'notadb') {
-        // Exactly the bytes that are there, the damage included.
-        expect(new TextDecoder().decode(new Uint8Array(saved.slice(0, 16)))).toBe(
-          'not a database!!',
-        );
-        expect(saved.slice(16)).toEqual(before.slice(16));
+      if (saves === 'committed') {
+        expect(await doctorsIn(saved)).toEqual(['Dr Ames']);
       } else {
-        expect(saved).toEqual(before);
+        expect(new TextDecoder().decode(saved.slice(0, 16))).toBe('not a database!!');
+        expect(Array.from(saved.slice(16))).toEqual(before.slice(16));
       }
     });
   }
@@ -369,6 +363,55 @@ test.describe('a journal that cannot be read', () => {
     // The new journal opens on the next start like any other.
     await page.reload();
     await expect(page.getByRole('heading', { name: 'vertella' })).toBeVisible();
+  });
+
+  test('the data management screen lists what a new journal set aside, to save or delete', async ({
+    page,
+  }) => {
+    await damageJournal(page, 'record');
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Start a new journal' }).click();
+    await page
+      .getByRole('dialog', { name: 'Start a new journal?' })
+      .getByRole('button', { name: 'Start a new journal' })
+      .click();
+    await expect(page.getByRole('heading', { name: 'vertella' })).toBeVisible();
+
+    const archive = new ArchiveModel(page);
+    await archive.open('none');
+    const kept = page.getByRole('region', { name: 'Kept copies' });
+    const row = kept.getByRole('listitem');
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText('Journal set aside');
+    // Its date (today, local time) and its size.
+    await expect(row).toContainText(/[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{2}:\d{2} · \d+ kB/);
+
+    const download = page.waitForEvent('download');
+    await row.getByRole('button', { name: 'Save' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^vertella-kept-journal-\d+\.tar$/);
+    const members = await unpackTar(new Uint8Array(readFileSync(await file.path())));
+    // The old journal's own files (its file as rescued from its damaged pool file, its log),
+    // a note, and the one database that holds all it committed.
+    const names = members.map((m) => m.header.name);
+    expect(names.slice(0, 2)).toEqual(['README.txt', 'vertella-journal.db']);
+    expect(names).toContain('journal.db-wal');
+    expect(names.some((name) => /^\d+-\w+\.db$/.test(name))).toBe(true);
+    const whole = members.find((m) => m.header.name === 'vertella-journal.db')!.data!;
+    expect(await doctorsIn(whole)).toEqual(['Dr Ames']);
+
+    const dialog = page.getByRole('dialog', { name: 'Delete this kept copy?' });
+    await row.getByRole('button', { name: 'Delete' }).click();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(row).toHaveCount(1);
+    await row.getByRole('button', { name: 'Delete' }).click();
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(kept).toHaveCount(0);
+    expect(Object.keys(await keptFiles(page))).toEqual([]);
+    await page.reload();
+    await archive.open('none');
+    await expect(archive.importButton).toBeVisible();
+    await expect(kept).toHaveCount(0);
   });
 });
 
@@ -450,4 +493,116 @@ test('the next start removes photo files no entry names, and left-over work dire
   await list.row(0).click();
   await editor.tab('Photos').click();
   await expect(editor.photos).toHaveCount(1);
+});
+
+test.describe('a journal whose photo table is damaged', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('the start-up sweep removes no photo and the journal is shown as damaged', async ({
+    page,
+  }) => {
+    await page.route('**/closed', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>closed</title>' }),
+    );
+    // No directory picker: the journal file comes as a download.
+    await page.addInitScript(() => {
+      (window as unknown as { showDirectoryPicker?: unknown }).showDirectoryPicker = undefined;
+    });
+    const app = new AppModel(page);
+    await app.open();
+    await expect(page.getByRole('heading', { name: 'vertella' })).toBeVisible();
+    const { bytes, photos } = await journalWithZeroedPhotoTable(3);
+    await page.goto('/closed');
+    // The damaged file goes in place of the journal's bytes in its pool file, its log emptied;
+    // the six photo files its rows would name go into the photo directory.
+    await page.evaluate(
+      async ({ data, names }) => {
+        const root = await navigator.storage.getDirectory();
+        const opaque = await (
+          await root.getDirectoryHandle('.vertella-sqlite')
+        ).getDirectoryHandle('.opaque');
+        const rewrite = async (name: string, content: Uint8Array) => {
+          for await (const handle of opaque.values()) {
+            if (handle.kind !== 'file') continue;
+            const file = await (handle as FileSystemFileHandle).getFile();
+            const head = new TextDecoder().decode(
+              new Uint8Array(await file.slice(0, name.length + 1).arrayBuffer()),
+            );
+            if (head !== `${name}\0`) continue;
+            for (let tries = 0; ; tries++) {
+              try {
+                const writable = await (handle as FileSystemFileHandle).createWritable({
+                  keepExistingData: true,
+                });
+                await writable.truncate(4096);
+                await writable.write({
+                  type: 'write',
+                  position: 4096,
+                  data: content as Uint8Array<ArrayBuffer>,
+                });
+                await writable.close();
+                return;
+              } catch (error) {
+                if (tries > 50) throw error;
+                await new Promise((r) => setTimeout(r, 100));
+              }
+            }
+          }
+        };
+        await rewrite('/databases/journal.db', new Uint8Array(data));
+        await rewrite('/databases/journal.db-wal', new Uint8Array(0));
+        let gallery = root;
+        for (const part of ['documents', 'media', 'gallery'])
+          gallery = await gallery.getDirectoryHandle(part, { create: true });
+        for (const name of names) {
+          const [folder, file] = name.split('/');
+          const dir = await gallery.getDirectoryHandle(folder, { create: true });
+          const writable = await (await dir.getFileHandle(file, { create: true })).createWritable();
+          await writable.write(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+          await writable.close();
+        }
+      },
+      { data: Array.from(bytes), names: photos },
+    );
+    await page.goto('/');
+    // The journal opens (its entries read), then fails the sweep's check.
+    await expect(app.alert).toContainText('Your journal file is damaged.', { timeout: 15_000 });
+    expect((await storedPhotos(page)).sort()).toEqual([...photos].sort());
+    // The journal was closed for it: its file can be saved.
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Save the journal file' }).click();
+    const saved = readFileSync(await (await download).path());
+    expect(saved.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
+    await expect(page.getByRole('status')).toHaveText(
+      `The journal file was saved (${saved.length.toLocaleString('en-US')} bytes).`,
+    );
+  });
+});
+
+test('an unreadable stored theme starts the app in its default and is replaced only by a choice', async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  const app = new AppModel(page);
+  await app.open();
+  await page.evaluate(() => localStorage.setItem('darkMode', 'Dark'));
+  await page.reload();
+  // The default, following the system; no start-up error page.
+  await expect(page.getByRole('heading', { name: 'vertella' })).toBeVisible();
+  await expect(app.root).toHaveAttribute('data-theme', 'dark');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect(app.root).toHaveAttribute('data-theme', 'light');
+  expect(warnings.some((text) => text.includes('darkMode'))).toBe(true);
+  expect(await page.evaluate(() => localStorage.getItem('darkMode'))).toBe('Dark');
+
+  const settings = new SettingsModel(page);
+  await settings.open();
+  await expect(settings.theme).toHaveText('Follow system');
+  await settings.chooseTheme('Dark');
+  await expect(app.root).toHaveAttribute('data-theme', 'dark');
+  expect(await page.evaluate(() => localStorage.getItem('darkMode'))).toBe('dark');
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from './platform';
 import { memoryPlatform, type MemoryPlatform } from './platform/testing';
 import {
@@ -7,6 +7,8 @@ import {
   AppSettingsTheme,
   AppSettingsUnits,
   ScoliosisAttributes,
+  valueOrDefault,
+  type AppSettingsMember,
 } from './settings';
 import { Common } from './common';
 
@@ -62,6 +64,32 @@ describe('settings', () => {
     await expect(AppSettings.darkMode.updateEnumValue(AppSettingsTheme.light)).rejects.toBe(
       failure,
     );
+  });
+
+  it.each([
+    ['darkMode', 'Dark', AppSettingsTheme.follow],
+    ['darkMode', '', AppSettingsTheme.follow],
+    ['units', 'metres', AppSettingsUnits.metric],
+    ['surveysOptIn', 'yes', false],
+  ] as const)(
+    'the tolerant read of %s stored as "%s" gives the default, warns, keeps the text',
+    async (key, text, fallback) => {
+      platform.preferences.values.set(key, text);
+      const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      expect(await valueOrDefault(AppSettings[key] as AppSettingsMember<unknown>)).toBe(fallback);
+      expect(warned).toHaveBeenCalledOnce();
+      expect(String(warned.mock.calls[0][0])).toContain(key);
+      expect(platform.preferences.values.get(key)).toBe(text);
+      warned.mockRestore();
+    },
+  );
+
+  it('the tolerant read gives a stored option as it is and passes a failing store on', async () => {
+    platform.preferences.values.set('darkMode', 'dark');
+    expect(await valueOrDefault(AppSettings.darkMode)).toBe(AppSettingsTheme.dark);
+    const failure = new Error('store down');
+    platform.preferences.failWith = failure;
+    await expect(valueOrDefault(AppSettings.darkMode)).rejects.toBe(failure);
   });
 
   it('chooses units by system without converting anything', async () => {

@@ -211,6 +211,29 @@ export const AppSettings = {
   },
 };
 
+/**
+ * The setting's stored value, or its default when the stored text is no option's: what
+ * start-up and the settings screen read, so that one unreadable text never keeps the user
+ * out. The text is logged and stays stored until the user next chooses a value.
+ */
+const warned = new Set<string>();
+
+export async function valueOrDefault<V>(setting: AppSettingsMember<V>): Promise<V> {
+  try {
+    return await setting.getValue();
+  } catch (error) {
+    if (!(error instanceof NoMatchingSettingError)) throw error;
+    // Once per setting and text: the root reads the theme again on many of its builds.
+    const seen = `${setting.name}\n${error.message}`;
+    if (!warned.has(seen)) {
+      warned.add(seen);
+      console.warn(`The stored setting ${setting.name} is unreadable; using its default`, error);
+    }
+    const { options, defaultIndex } = setting;
+    return options[defaultIndex < options.length ? defaultIndex : 0];
+  }
+}
+
 export const AppSettingsUnits = {
   metric: UNIT_SYSTEMS[0],
   imperial: UNIT_SYSTEMS[1],

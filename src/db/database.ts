@@ -1,5 +1,5 @@
 // `DB`: the one open journal database of the process, its schema, and the journal reads.
-import { platform, type Batch, type Database, type Executor } from '../platform';
+import { DatabaseError, platform, type Batch, type Database, type Executor } from '../platform';
 import { journalChanged, watchWrites } from './changes';
 import { CompleteEntry, CustomEntry, CustomImage, type DBTable } from './records';
 
@@ -14,6 +14,9 @@ const CREATE_IMAGE = 'CREATE TABLE image(id INTEGER PRIMARY KEY, entryID INTEGER
  * missing or empty journal file is a failure to show, never a reason to start afresh.
  */
 export const JOURNAL_MARK = 'journalCreated';
+
+/** SQLite's result code for a damaged database file. */
+export const SQLITE_CORRUPT = 11;
 
 export class StateError extends Error {
   override name = 'StateError';
@@ -90,6 +93,30 @@ export class DB {
     journalChanged(['entry', 'image']);
     // Journals from before the mark get it on their first open here as well.
     if (!marked) await preferences.set(JOURNAL_MARK, 'true');
+  }
+
+  /**
+   * Checks every page and row of the journal (SQLite's quick check): what has to pass, in
+   * the same start, before files are removed on the strength of what the rows say. A file
+   * that fails gives a database error with SQLite's code for a damaged file.
+   */
+  static async checkIntegrity(): Promise<void> {
+    const rows = await DB.database.rawQuery('PRAGMA quick_check');
+    const found = rows.map((row) => String(Object.values(row)[0]));
+    if (found.length === 1 && found[0] === 'ok') return;
+    throw new DatabaseError(
+      `The journal failed its check: ${found.slice(0, 3).join('; ')}`,
+      'sqlite',
+      SQLITE_CORRUPT,
+    );
+  }
+
+  /** Closes the journal, so that its file can be read raw or set aside; `database` is unset. */
+  static async disconnect(): Promise<void> {
+    const db = DB._database;
+    if (!db) return;
+    DB._database = undefined;
+    await platform().databases.close(db.path);
   }
 
   /** Forgets the open database (tests start each case afresh). */

@@ -141,7 +141,8 @@ export async function deleteImage(image: CustomImage, batch: StoreBatch): Promis
   });
 }
 
-const WORK_DIRECTORIES = ['temp/export', 'temp/import'];
+// The report's staging folder is a work directory like the archive's two.
+const WORK_DIRECTORIES = ['temp/export', 'temp/import', 'temp/report'];
 const SWEEP_PARALLELISM = 32;
 
 /** A row's path as the file system resolves it: empty and "." segments fall away. */
@@ -169,13 +170,28 @@ async function photoFiles(directory: string) {
   return (await files.listTree(directory)).filter((item) => item.kind === 'file');
 }
 
+/** The journal failed the check that the sweep needs before it removes anything. */
+export class JournalCheckError extends Error {
+  override name = 'JournalCheckError';
+  constructor(readonly failure: unknown) {
+    super('The journal failed its check; no photo file was removed', { cause: failure });
+  }
+}
+
 /**
  * Removes the work directories and every photo file that no `image` row names, and gives
  * how many photo files went. A file modified at or after `keepSince` (milliseconds since the
  * epoch) is kept whatever the rows say: this run wrote it, and its row may be on its way.
+ * Nothing is removed unless the journal passes its check first, in this run: rows read from
+ * a damaged table may name none of the files.
  */
 export async function sweepPhotoFiles(keepSince: number): Promise<number> {
   const { files } = platform();
+  try {
+    await DB.checkIntegrity();
+  } catch (error) {
+    throw new JournalCheckError(error);
+  }
   const documents = await files.documentsDirectory();
   // The three steps touch apart things and nothing adds rows or photos while the sweep runs
   // (adding waits for it), so they run side by side; nothing is removed from the photo
@@ -207,12 +223,15 @@ let photoSweep: Promise<void> = Promise.resolve();
 
 /**
  * Starts the sweep once `after` has settled (start-up passes the first screen being up);
- * photos added meanwhile wait for it. A failed sweep only leaves files behind, so it is
- * logged rather than shown.
+ * photos added meanwhile wait for it. A journal that fails its check goes to `onFailedCheck`
+ * (start-up shows it as a damaged journal); any other failed sweep only leaves files
+ * behind, so it is logged rather than shown.
  */
 export function startPhotoSweep(
   after: Promise<unknown>,
   keepSince: number = performance.timeOrigin,
+  onFailedCheck: (failure: unknown) => void = (failure) =>
+    console.error('The journal failed its check', failure),
 ): Promise<void> {
   photoSweep = after
     .then(() => sweepPhotoFiles(keepSince))
@@ -220,7 +239,10 @@ export function startPhotoSweep(
       (removed) => {
         if (removed > 0) console.debug(`Removed ${removed} photo files that no entry names`);
       },
-      (error: unknown) => console.error('Removing left-over photo files failed', error),
+      (error: unknown) => {
+        if (error instanceof JournalCheckError) onFailedCheck(error.failure);
+        else console.error('Removing left-over photo files failed', error);
+      },
     );
   return photoSweep;
 }

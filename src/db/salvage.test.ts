@@ -4,7 +4,9 @@ import { DatabaseFactory } from '../platform/sqlite/database';
 import type { MemoryDriver } from '../platform/sqlite/memory';
 import type { MemoryPlatform } from '../platform/testing';
 import { DB, JOURNAL_MARK } from './database';
-import { readJournalFile, startNewJournal } from './salvage';
+import { unpackTar } from 'modern-tar';
+import { PIECES_NOTE, readJournalFile, saveDatabase, startNewJournal } from './salvage';
+import { memoryDirectory } from './archive/testing';
 import { freshJournal } from './testing';
 
 const PATH = '/databases/journal.db';
@@ -47,7 +49,10 @@ describe('the journal mark', () => {
     await expect(opening).rejects.toSatisfy(isMissing);
     expect(() => DB.database).toThrow("Field 'database' has not been initialized.");
     // No schema went in: the file is as it was, and a later open fails the same way.
-    expect(new TextDecoder().decode(await readJournalFile())).not.toContain('CREATE TABLE');
+    const left = await readJournalFile();
+    expect(left.kind === 'database' && new TextDecoder().decode(left.bytes)).not.toContain(
+      'CREATE TABLE',
+    );
     await expect(DB.connectDB()).rejects.toSatisfy(isMissing);
     expect(driver.kept.size).toBe(0);
   });
@@ -61,7 +66,9 @@ describe('the journal mark', () => {
     await closeJournal(platform);
 
     const raw = await readJournalFile();
-    expect(new TextDecoder().decode(raw.subarray(0, 15))).toBe('SQLite format 3');
+    expect(raw.kind === 'database' && new TextDecoder().decode(raw.bytes.subarray(0, 15))).toBe(
+      'SQLite format 3',
+    );
 
     await startNewJournal(() => 42);
     expect(await DB.database.rawQuery('SELECT COUNT(*) AS n FROM entry')).toEqual([{ n: 0n }]);
@@ -72,5 +79,47 @@ describe('the journal mark', () => {
     const [old] = [...platform.driver.kept.values()];
     expect(old.selectValue('SELECT COUNT(*) FROM image')).toBe(1);
     expect(await platform.preferences.get(JOURNAL_MARK)).toBe('true');
+  });
+});
+
+describe('saving what is left of the journal', () => {
+  it('saves a file and a log that cannot be one as an archive of both, with a note', async () => {
+    await freshJournal();
+    const picked = memoryDirectory();
+    const main = new Uint8Array([1, 2, 3]);
+    const wal = new Uint8Array([4, 5, 6, 7]);
+    const saved = await saveDatabase(picked.directory, { kind: 'pieces', main, wal }, () => 0);
+    expect(saved).toMatchObject({ name: 'vertella-journal-files.tar', pieces: true });
+    const archive = picked.files.get('vertella-journal-files.tar')!;
+    expect(saved.bytes).toBe(archive.byteLength);
+    const members = await unpackTar(archive);
+    expect(members.map((m) => [m.header.name, Array.from(m.data ?? [])])).toEqual([
+      ['README.txt', Array.from(new TextEncoder().encode(PIECES_NOTE))],
+      ['journal.db', [1, 2, 3]],
+      ['journal.db-wal', [4, 5, 6, 7]],
+    ]);
+    expect(PIECES_NOTE).toContain('journal.db-wal: its write-ahead log');
+  });
+
+  it('saves the file as it is beside a log that holds no whole commit', async () => {
+    const platform = await freshJournal();
+    await DB.database.insert('entry', { id: 1n, date: 1n });
+    await closeJournal(platform);
+    // A log torn before its first commit, or one of zeros: nothing committed is in it.
+    platform.driver.logs.set(PATH, new Uint8Array(4096));
+    const saved = await readJournalFile();
+    expect(saved.kind === 'database' && saved.folded).toBe(false);
+    expect(saved.kind === 'database' && new TextDecoder().decode(saved.bytes.subarray(0, 15))).toBe(
+      'SQLite format 3',
+    );
+  });
+
+  it('saves one database as the journal file', async () => {
+    await freshJournal();
+    const picked = memoryDirectory();
+    const bytes = new Uint8Array([9, 9]);
+    const saved = await saveDatabase(picked.directory, { kind: 'database', bytes, folded: true });
+    expect(saved).toEqual({ name: 'vertella-journal.db', bytes: 2, pieces: false });
+    expect(picked.files.get('vertella-journal.db')).toEqual(bytes);
   });
 });

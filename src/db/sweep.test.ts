@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../platform/files/memory';
 import { DB } from './database';
-import { moveAndAdd, startPhotoSweep, sweepPhotoFiles } from './photos';
-import { freshJournal, pickedFile } from './testing';
+import { DatabaseError } from '../platform';
+import { JournalCheckError, moveAndAdd, startPhotoSweep, sweepPhotoFiles } from './photos';
+import { freshJournal, pickedFile, replaceRootPage } from './testing';
 
 const DOCUMENTS = '/documents';
 const GALLERY = `${DOCUMENTS}/media/gallery`;
@@ -41,6 +42,7 @@ describe('the start-up sweep', () => {
     await put(files, `${GALLERY}/1/1-5-0-A.jpg`);
     await put(files, `${DOCUMENTS}/temp/export/entries/1.json`);
     await put(files, `${DOCUMENTS}/temp/import/images/x.jpg`);
+    await put(files, `${DOCUMENTS}/temp/report/vertella-report.pdf`);
     clock.now = 5000;
     await put(files, `${GALLERY}/4/4-5000-0-new.jpg`); // written by this run, row pending
 
@@ -55,6 +57,7 @@ describe('the start-up sweep', () => {
     expect(await files.kind(`${GALLERY}/3`)).toBe('directory');
     expect(await files.kind(`${DOCUMENTS}/temp/export`)).toBeNull();
     expect(await files.kind(`${DOCUMENTS}/temp/import`)).toBeNull();
+    expect(await files.kind(`${DOCUMENTS}/temp/report`)).toBeNull();
   });
 
   it('removes left-overs by the hundred, as a crash mid-import leaves them', async () => {
@@ -91,7 +94,14 @@ describe('the start-up sweep', () => {
   // The steps run side by side: a failure of any one removes nothing, whatever the others found.
   it.each([
     ['listing the photos', (files: MemoryFileSystem) => vi.spyOn(files, 'listTree')],
-    ['reading the rows', () => vi.spyOn(DB.database, 'rawQuery')],
+    [
+      'reading the rows',
+      () => {
+        // The journal's check comes first and passes; the read of the rows then fails.
+        const check = DB.database.rawQuery.bind(DB.database);
+        return vi.spyOn(DB.database, 'rawQuery').mockImplementationOnce(check);
+      },
+    ],
     ['removing a work directory', (files: MemoryFileSystem) => vi.spyOn(files, 'deleteTree')],
   ])('a sweep that fails %s holds nothing back and removes nothing', async (_, spy) => {
     const { files } = await journalWithClock();
@@ -105,5 +115,41 @@ describe('the start-up sweep', () => {
     await moveAndAdd(pickedFile('p.jpg'), 0, GALLERY, 6n, () => 8000);
     expect(await files.kind(`${GALLERY}/6/6-8000-0-p.jpg`)).toBe('file');
     vi.restoreAllMocks();
+  });
+});
+
+describe('the start-up sweep on a damaged journal', () => {
+  // The image table's root page as a failing disk leaves it; the entries still read.
+  it.each([
+    ['zeroed', []],
+    ['pointing past the end of the file', [0x05, 0, 0, 0, 0, 0, 0, 0, 0, 0x01, 0x86, 0x9f]],
+  ])('with the photo table root page %s removes nothing and reports it', async (_, page) => {
+    const { platform, files } = await journalWithClock();
+    const photos: string[] = [];
+    for (let entry = 1; entry <= 3; entry++) {
+      await DB.database.insert('entry', { id: BigInt(entry), date: 1n });
+      for (let i = 0; i < 2; i++) {
+        const filename = `${entry}/${entry}-5-${i}-p.jpg`;
+        await DB.database.insert('image', {
+          id: BigInt(entry * 10 + i),
+          entryID: BigInt(entry),
+          filename,
+        });
+        await put(files, `${GALLERY}/${filename}`);
+        photos.push(filename);
+      }
+    }
+    await replaceRootPage(platform, 'image', page);
+    expect(await DB.hasEntries()).toBe(true);
+
+    const onFailedCheck = vi.fn();
+    await startPhotoSweep(Promise.resolve(), Infinity, onFailedCheck);
+    expect(onFailedCheck).toHaveBeenCalledOnce();
+    const [failure] = onFailedCheck.mock.calls[0];
+    expect(failure).toBeInstanceOf(DatabaseError);
+    expect((failure as DatabaseError).primaryCode).toBe(11);
+    for (const name of photos) expect(await files.kind(`${GALLERY}/${name}`)).toBe('file');
+    await expect(sweepPhotoFiles(Infinity)).rejects.toBeInstanceOf(JournalCheckError);
+    expect((await files.listTree(GALLERY)).filter((i) => i.kind === 'file')).toHaveLength(6);
   });
 });

@@ -89,14 +89,22 @@ export function failUpdates(table: string, error: unknown) {
  * file afresh: the page claims a child page beyond the end of the file.
  */
 export async function damageEntryTable(platform: MemoryPlatform) {
+  // An interior table page without cells whose right-most child is page 99999.
+  await replaceRootPage(platform, 'entry', [0x05, 0, 0, 0, 0, 0, 0, 0, 0, 0x01, 0x86, 0x9f]);
+}
+
+/**
+ * Puts `start` (the rest zeros) in place of `table`'s root page, the file otherwise intact,
+ * and has the engine read the file afresh.
+ */
+export async function replaceRootPage(platform: MemoryPlatform, table: string, start: number[]) {
   const { sqlite3, db } = await platform.driver.engineHandle(DB.database.path);
   const { capi, wasm } = sqlite3;
   const pageSize = Number(db.selectValue('PRAGMA page_size'));
-  const root = Number(db.selectValue("SELECT rootpage FROM sqlite_master WHERE name = 'entry'"));
+  const root = Number(db.selectValue('SELECT rootpage FROM sqlite_master WHERE name = ?', [table]));
   const bytes = capi.sqlite3_js_db_export(db);
   const page = new Uint8Array(pageSize);
-  // An interior table page without cells whose right-most child is page 99999.
-  page.set([0x05, 0, 0, 0, 0, 0, 0, 0, 0, 0x01, 0x86, 0x9f]);
+  page.set(start);
   bytes.set(page, (root - 1) * pageSize);
   const pointer = wasm.allocFromTypedArray(bytes);
   const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;

@@ -12,6 +12,7 @@ import { archiveName, exportStamp } from '../db/archive/paths';
 import { STORAGE_FULL_MESSAGE, isStorageFull } from '../db/archive/storage-full';
 import { GenericPage } from '../generic';
 import { ReportBlock } from './report-block';
+import { KeptCopies } from './kept-copies';
 import { LastExport, noteExport } from './last-export';
 import { PersistenceNote } from './persistence-note';
 import { RunProgressBar, useRunProgress } from './run-progress';
@@ -183,6 +184,7 @@ export function ExportScreen({ pickers = appPickers }: ExportScreenProps) {
         </Button>
         {bar('import')}
         <ReportBlock />
+        <KeptCopies />
       </Box>
     </>
   );

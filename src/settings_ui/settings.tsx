@@ -15,6 +15,7 @@ import {
   AppSettings,
   AppSettingsTheme,
   AppSettingsUnits,
+  valueOrDefault,
   type AppSettingsThemeMember,
   type AppSettingsUnitsMember,
 } from '../settings';
@@ -56,9 +57,10 @@ export function Settings() {
 
   useLoad(
     async function _loadSettings() {
-      const surveysOptIn = await AppSettings.surveysOptIn.getValue();
-      const theme = await AppSettings.darkMode.getValue();
-      const units = await AppSettings.units.getValue();
+      // One unreadable text shows its default, not the defaults of all three.
+      const surveysOptIn = await valueOrDefault(AppSettings.surveysOptIn);
+      const theme = await valueOrDefault(AppSettings.darkMode);
+      const units = await valueOrDefault(AppSettings.units);
       return { _surveysOptIn: surveysOptIn, _theme: theme, _units: units };
     },
     update,

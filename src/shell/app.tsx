@@ -19,7 +19,7 @@ import { PageStack } from '../platform/navigation/stack';
 import { PageStackView, type AppPageStack } from '../platform/navigation/view';
 import { DialogHost } from './dialog-host';
 import { ToastHost } from '../platform/ui/toasts';
-import { AppSettingsTheme, type ThemeMode } from '../settings';
+import { AppSettings, valueOrDefault, type ThemeMode } from '../settings';
 import { styleCache } from './style-cache';
 import { themeChanged } from './theme-changed';
 import { ROUTES, root } from './routes';
@@ -73,7 +73,7 @@ export function Vertella({ themeMode, onShown }: { themeMode: ThemeMode; onShown
   const current = useRef<ThemeMode | undefined>(undefined);
 
   const getTheme = useCallback(async () => {
-    const mode = (await AppSettingsTheme.getValue()).themeMode;
+    const mode = (await valueOrDefault(AppSettings.darkMode)).themeMode;
     if (mode !== current.current) {
       current.current = mode;
       setThemeMode(mode);

@@ -92,9 +92,11 @@ export function StartupError({
       setBusy(true);
       const saved = await saveJournalFile(directory);
       setStatus(
-        saved === 0
-          ? 'The journal file is empty: nothing of it was left to save.'
-          : `The journal file was saved (${bytes(saved)}).`,
+        saved.pieces
+          ? `The journal file and its log could not be made into one file: both were saved in one archive with a note of what each is (${bytes(saved.bytes)}).`
+          : saved.bytes === 0
+            ? 'The journal file is empty: nothing of it was left to save.'
+            : `The journal file was saved (${bytes(saved.bytes)}).`,
       );
     } catch (failure) {
       console.error('Saving the journal file failed', failure);

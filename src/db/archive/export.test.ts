@@ -7,7 +7,7 @@ import { freshJournal } from '../testing';
 import { versionedExport } from './document';
 import { exportDatabaseToTar } from './export';
 import { exportStamp } from './paths';
-import { RUN_MARK_KEY } from './run-mark';
+import { currentRunMark } from './run-mark';
 import { allFiles, memoryDirectory } from './testing';
 
 const GALLERY = '/documents/media/gallery';
@@ -164,7 +164,7 @@ describe('exportDatabaseToTar', () => {
     });
     expect(picked.files.size).toBe(0);
     expect(await allFiles(platform.files)).toEqual(before);
-    expect(await platform.preferences.get(RUN_MARK_KEY)).toBeNull();
+    expect(await currentRunMark()).toBeNull();
   });
 
   it('fails when the archive cannot be written, leaving no archive and no copies', async () => {

@@ -5,7 +5,7 @@ import { DB } from '../database';
 import { CustomEntry, CustomImage } from '../records';
 import { failCommit, freshJournal } from '../testing';
 import { importToDatabaseFromTar, type ImportResult } from './import';
-import { RUN_MARK_KEY, takeInterruptedRun } from './run-mark';
+import { RUN_MARK_KEY, currentRunMark, takeInterruptedRun } from './run-mark';
 import { isStorageFull } from './storage-full';
 import { allFiles, streamOf, tarOf, type Member } from './testing';
 
@@ -218,6 +218,8 @@ describe('a hostile archive', () => {
     expect(await DB.getImages(1n)).toEqual(photos);
     const allowed = (path: string) =>
       path === WORK ||
+      path === '/documents' ||
+      path === '/documents/archive-run' ||
       path.startsWith(`${WORK}/entries`) ||
       path.startsWith(`${WORK}/images`) ||
       path === `${GALLERY}/1` ||
@@ -225,7 +227,7 @@ describe('a hostile archive', () => {
     expect(written.filter((path) => !allowed(path))).toEqual([]);
     // The work directory is emptied whatever the outcome, and the run's mark cleared.
     expect(await allFiles(platform.files, WORK)).toEqual(new Map());
-    expect(await platform.preferences.get(RUN_MARK_KEY)).toBeNull();
+    expect(await currentRunMark()).toBeNull();
   });
 });
 
@@ -280,7 +282,7 @@ describe('the run mark', () => {
         streamOf(bytes).pipeThrough(
           new TransformStream({
             async transform(chunk, controller) {
-              seen.push(await platform.preferences.get(RUN_MARK_KEY));
+              seen.push(await currentRunMark());
               controller.enqueue(chunk);
             },
           }),
@@ -289,8 +291,13 @@ describe('the run mark', () => {
     expect(seen[0]).toBe('import');
     expect(await takeInterruptedRun()).toBeNull();
     // A tab closed mid-run leaves the mark as it was set.
-    await platform.preferences.set(RUN_MARK_KEY, 'export');
+    await platform.files.writeText('/documents/archive-run', 'export');
     expect(await takeInterruptedRun()).toBe('export');
     expect(await takeInterruptedRun()).toBeNull();
+    // One that the previous version left in the preference store is told once too.
+    await platform.preferences.set(RUN_MARK_KEY, 'import');
+    expect(await takeInterruptedRun()).toBe('import');
+    expect(await takeInterruptedRun()).toBeNull();
+    expect(await platform.preferences.get(RUN_MARK_KEY)).toBeNull();
   });
 });

@@ -1,7 +1,15 @@
 // The app's driver: a connection served by the database worker on OPFS.
 import { DatabaseError, deserializeError } from './errors';
-import type { Request, Response } from './protocol';
-import type { Connection, Creation, Driver, Opened, Statement, StatementResult } from './types';
+import { KEPT_DIRECTORY, type Request, type Response } from './protocol';
+import type {
+  Connection,
+  Creation,
+  Driver,
+  Opened,
+  RawFiles,
+  Statement,
+  StatementResult,
+} from './types';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 
@@ -86,8 +94,13 @@ export class WorkerDriver implements Driver {
     }
   }
 
-  async readRaw(path: string): Promise<Uint8Array> {
-    return (await once({ kind: 'read-raw', path })).bytes ?? new Uint8Array(0);
+  async readRaw(path: string): Promise<RawFiles> {
+    const { bytes, wal } = await once({ kind: 'read-raw', path });
+    return { main: bytes ?? new Uint8Array(0), wal: wal ?? new Uint8Array(0) };
+  }
+
+  async keptDirectory() {
+    return `/${KEPT_DIRECTORY}`;
   }
 
   async setAside(path: string): Promise<string> {

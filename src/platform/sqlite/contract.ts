@@ -166,7 +166,7 @@ export function describeDriverContract(name: string, makeDriver: () => Driver) {
       const db = await openDatabase(driver, path, options);
       await db.insert('t', { id: 7n, s: 'kept' });
       await db.close();
-      const raw = await driver.readRaw(path);
+      const { main: raw } = await driver.readRaw(path);
       expect(new TextDecoder().decode(raw.subarray(0, 16))).toBe('SQLite format 3\0');
       expect(new TextDecoder().decode(raw)).toContain('kept');
       // A stored file opens at its version without being created.

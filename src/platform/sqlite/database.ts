@@ -1,6 +1,7 @@
 // The access layer proper: builds statements for table queries and writes, collects batches,
 // and opens a file at a schema version. It runs on any Connection (worker or memory).
 import { DatabaseError } from './errors';
+import { savedDatabase } from './wal';
 import type {
   Batch,
   ConflictAlgorithm,
@@ -11,6 +12,7 @@ import type {
   OpenOptions,
   QueryOptions,
   Row,
+  SavedDatabase,
   SqlValue,
   Statement,
 } from './types';
@@ -177,16 +179,33 @@ export class DatabaseFactory {
     return this.driver.databasesDirectory();
   }
 
-  /** The stored bytes of a file that is not open; see `Driver.readRaw`. */
-  readRaw(path: string): Promise<Uint8Array> {
-    if (this.open.has(path)) return Promise.reject(new DatabaseError(`${path} is open`, 'sqlite'));
-    return this.driver.readRaw(path);
+  /**
+   * What of a file that is not open can be saved (see `Driver.readRaw`): its committed log
+   * folded into a copy of it, never into the file itself.
+   */
+  async readForSaving(path: string): Promise<SavedDatabase> {
+    if (this.open.has(path)) throw new DatabaseError(`${path} is open`, 'sqlite');
+    const { main, wal } = await this.driver.readRaw(path);
+    return savedDatabase(main, wal);
+  }
+
+  /** Where kept copies of database files are; see `Driver.keptDirectory`. */
+  keptDirectory(): Promise<string> {
+    return this.driver.keptDirectory();
   }
 
   /** Moves a file that is not open aside; see `Driver.setAside`. */
   setAside(path: string): Promise<string> {
     if (this.open.has(path)) return Promise.reject(new DatabaseError(`${path} is open`, 'sqlite'));
     return this.driver.setAside(path);
+  }
+
+  /** Closes the file at `path` if it is open; the next open of it starts afresh. */
+  async close(path: string): Promise<void> {
+    const opening = this.open.get(path);
+    if (!opening) return;
+    this.open.delete(path);
+    await (await opening).close();
   }
 
   openDatabase(path: string, options: OpenOptions): Promise<Database> {

@@ -7,16 +7,14 @@ import type { Database as WasmDatabase, SAHPoolUtil, Sqlite3Static } from '@sqli
 import { createIfNew, runStatements } from './engine';
 import { DatabaseError, serializeError } from './errors';
 import { namingNoRoom, watchForNoRoom } from './no-room';
-import type { Request, Response } from './protocol';
+import { KEPT_DIRECTORY, RESCUED, type Request, type Response } from './protocol';
 import type { Creation } from './types';
 
 const LOCK_NAME = 'vertella-journal';
 const POOL_DIRECTORY = '.vertella-sqlite';
-// Outside the pool: "rescued" holds bytes saved from pool files the pool would drop, until
-// the user starts a new journal; each such start moves them, and the journal file it
-// replaces, into a folder of its own named by the instant.
-const KEPT_DIRECTORY = '.vertella-kept';
-const RESCUED = 'rescued';
+// Outside the pool (KEPT_DIRECTORY): "rescued" holds bytes saved from pool files the pool
+// would drop, until the user starts a new journal; each such start moves them, and the
+// journal file it replaces, into a folder of its own named by the instant.
 
 // The pool's own file layout: a 4096-byte header (the client path, NUL-ended, then the
 // open flags as a big-endian 32-bit number) in front of the file's bytes.
@@ -131,9 +129,19 @@ async function openPool(path: string): Promise<SAHPoolUtil> {
   return (pool = opened);
 }
 
-/** The bytes of `path` in the pool, or, when it has none, the latest rescued ones. */
-async function readRaw(path: string): Promise<Uint8Array> {
+/**
+ * The bytes of `path` in the pool, or, when it has none, the latest rescued ones; with the
+ * bytes of its write-ahead log in the pool, which holds every commit not yet folded into
+ * the file (the file's own pool record may be the damaged one, the log's intact).
+ */
+async function readRaw(path: string): Promise<{ main: Uint8Array; wal: Uint8Array }> {
   const opened = await openPool(path);
+  const names = opened.getFileNames();
+  const wal = names.includes(`${path}-wal`) ? opened.exportFile(`${path}-wal`) : new Uint8Array(0);
+  return { main: await readMain(opened, path), wal };
+}
+
+async function readMain(opened: SAHPoolUtil, path: string): Promise<Uint8Array> {
   if (opened.getFileNames().includes(path)) {
     const bytes = opened.exportFile(path);
     if (bytes.byteLength > 0) return bytes;
@@ -250,8 +258,8 @@ async function handle(request: Request): Promise<Response> {
       close();
       return { id: request.id, ok: true };
     case 'read-raw': {
-      const bytes = await withPool(() => readRaw(request.path));
-      return { id: request.id, ok: true, bytes };
+      const { main, wal } = await withPool(() => readRaw(request.path));
+      return { id: request.id, ok: true, bytes: main, wal };
     }
     case 'set-aside': {
       const keptAs = await withPool(() => setAside(request.path));

@@ -4,7 +4,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database as WasmDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { createIfNew, runStatements } from './engine';
 import { DatabaseError, serializeError, deserializeError } from './errors';
-import type { Connection, Creation, Driver, Opened, Statement } from './types';
+import type { Connection, Creation, Driver, Opened, RawFiles, Statement } from './types';
 
 let engine: Promise<Sqlite3Static> | undefined;
 const loadEngine = () => (engine ??= sqlite3InitModule());
@@ -83,10 +83,20 @@ export class MemoryDriver implements Driver {
     return { sqlite3: await loadEngine(), db };
   }
 
-  async readRaw(path: string): Promise<Uint8Array> {
+  /** The file's bytes; a database in memory has no write-ahead log, unless a test gives one. */
+  async readRaw(path: string): Promise<RawFiles> {
     const sqlite3 = await loadEngine();
     const db = this.files.get(path);
-    return db ? sqlite3.capi.sqlite3_js_db_export(db) : new Uint8Array(0);
+    const main = db ? sqlite3.capi.sqlite3_js_db_export(db) : new Uint8Array(0);
+    return { main, wal: this.logs.get(path) ?? new Uint8Array(0) };
+  }
+
+  /** Write-ahead logs that `readRaw` hands out beside a file, by path (tests set them). */
+  readonly logs = new Map<string, Uint8Array>();
+
+  /** Nothing is kept as files here; tests put what they need in the file system's folder. */
+  async keptDirectory() {
+    return '/kept-databases';
   }
 
   async setAside(path: string): Promise<string> {

@@ -67,15 +67,32 @@ export interface Driver {
   connect(path: string, create?: boolean, creation?: Creation): Promise<Opened>;
   /**
    * The bytes stored at `path` as they are, database or not (the file must not be open); when
-   * it holds none, the latest bytes kept from a damaged file since the last `setAside`.
+   * it holds none, the latest bytes kept from a damaged file since the last `setAside`. With
+   * them the bytes of the file's write-ahead log, as they are.
    */
-  readRaw(path: string): Promise<Uint8Array>;
+  readRaw(path: string): Promise<RawFiles>;
+  /** The app file system's folder of kept copies (see `setAside` and `readRaw`). */
+  keptDirectory(): Promise<string>;
   /**
    * Moves the closed file at `path`, with any bytes kept from damaged files, aside under
    * another name (nothing is deleted), so that the next open creates a new file; gives where.
    */
   setAside(path: string): Promise<string>;
 }
+
+/** A database file's bytes and its write-ahead log's (empty when there is none). */
+export interface RawFiles {
+  main: Uint8Array;
+  wal: Uint8Array;
+}
+
+/**
+ * What of a closed database file can be saved: one self-contained database (the file with
+ * every commit of its log folded in), or, when the log cannot be folded into it, both files.
+ */
+export type SavedDatabase =
+  | { kind: 'database'; bytes: Uint8Array; folded: boolean }
+  | { kind: 'pieces'; main: Uint8Array; wal: Uint8Array };
 
 /** Options of a query over one table. */
 export interface QueryOptions {
