@@ -144,6 +144,22 @@ function sectionPreloads(bundle) {
 // connection of its own: written into the page as a data address it costs neither (the
 // policy's img-src allows data:). It is read from the file that scripts/icons.js makes.
 const FAVICON = 'href="/icons/icon.svg"';
+// harfbuzzjs (the report's text shaping) starts its WebAssembly with a top-level await. A
+// module graph holding one makes the bundler split the start-up code into a dozen shared
+// chunks that the first screen then waits on (a known chunking fault of Rolldown's). The
+// build turns that wait into an exported promise, `ready`, which the report awaits first.
+const HARFBUZZ_START = 'init(await createHarfBuzz());';
+const harfbuzzReady = {
+  name: 'vertella-harfbuzz-ready',
+  transform(code, id) {
+    if (!id.replaceAll('\\', '/').endsWith('/harfbuzzjs/dist/index.mjs')) return null;
+    if (!code.includes(HARFBUZZ_START)) {
+      throw new Error('harfbuzzjs no longer starts as expected: check the harfbuzz-ready plugin');
+    }
+    return code.replace(HARFBUZZ_START, 'export const ready = createHarfBuzz().then(init);');
+  },
+};
+
 const inlineFavicon = {
   name: 'vertella-inline-favicon',
   apply: 'build',
@@ -319,13 +335,14 @@ const compileHints = {
 
 export default defineConfig({
   plugins: bench
-    ? [react(), hashedAssetsImmutable, brotliHashedAssets]
+    ? [react(), harfbuzzReady, hashedAssetsImmutable, brotliHashedAssets]
     : [
         react(),
         pwa,
         inlineStartTheme,
         startPreloads,
         inlineFavicon,
+        harfbuzzReady,
         devWithoutPolicy,
         compileHints,
         hashedAssetsImmutable,

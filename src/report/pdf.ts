@@ -21,7 +21,7 @@ import {
 } from './content';
 import { patientLines, type Patient } from './patient';
 import { CHART_HEIGHT, CHART_WIDTH } from './charts';
-import { installText, type ReportFont } from './text';
+import { installText, loadShaping, type ReportFont } from './text';
 import type { Subsetter } from './subset';
 
 /** A photo made small for the report: JPEG bytes and their size in pixels. */
@@ -154,6 +154,7 @@ export async function buildReport(input: ReportInput): Promise<BuiltReport> {
 
   const doc = new jsPDF({ unit: 'mm', format: 'a4', compress: true });
   // From here on every text the document writes, the table's too, is shaped by text.ts.
+  await loadShaping();
   const text = installText(doc, input.fonts, input.subsetter);
   doc.setProperties({ title: REPORT_TITLE, creator: 'Vertella' });
   const w = new Writer(doc);

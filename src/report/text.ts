@@ -12,6 +12,15 @@ import type { jsPDF } from 'jspdf';
 import type { Subsetter } from './subset';
 
 /** A font the report may draw with: its name and its TrueType file. */
+/**
+ * Waits for HarfBuzz's WebAssembly; `installText` needs it. The build turns the library's
+ * top-level wait into the `ready` promise (see vite.config.js); elsewhere the module has
+ * finished its wait by the time it is imported.
+ */
+export async function loadShaping(): Promise<void> {
+  await (hb as unknown as { ready?: Promise<unknown> }).ready;
+}
+
 export interface ReportFont {
   name: string;
   bytes: Uint8Array;
