@@ -24,7 +24,6 @@ import { browserFilePicker } from './pickers/file';
 import { browserPhotoPicker } from './pickers/photos';
 import { serviceWorkerOfflineCopy } from './offline/register';
 import { WebCrypto } from './crypto/webcrypto';
-import { WebAuthnDeviceUnlock } from './device-unlock/webauthn';
 import { BrowserScreenGuard } from './screen-guard/browser';
 import { NativeScreenGuard } from './native/secure-window';
 import type { FileSystem, TreeMover, TreeWriter } from './files/types';
@@ -79,6 +78,18 @@ export interface Platform {
   screenKeeper: ScreenKeeper;
 }
 
+/** The WebAuthn unlock, its code loaded when the app lock first asks for it. */
+function lazyDeviceUnlock(): DeviceUnlock {
+  let loaded: Promise<DeviceUnlock> | undefined;
+  const unlock = () =>
+    (loaded ??= import('./device-unlock/webauthn').then((m) => new m.WebAuthnDeviceUnlock()));
+  return {
+    available: async () => (await unlock()).available(),
+    register: async () => (await unlock()).register(),
+    verify: async (id) => (await unlock()).verify(id),
+  };
+}
+
 function browserPlatform(): Platform {
   const files = new OpfsFileSystem();
   return {
@@ -95,7 +106,7 @@ function browserPlatform(): Platform {
     photoPicker: browserPhotoPicker(),
     offlineCopy: serviceWorkerOfflineCopy(),
     crypto: new WebCrypto(),
-    deviceUnlock: new WebAuthnDeviceUnlock(),
+    deviceUnlock: lazyDeviceUnlock(),
     screenGuard: new BrowserScreenGuard(),
     orientationSensor: new BrowserOrientationSensor(),
     screenKeeper: new BrowserScreenKeeper(),

@@ -4,7 +4,6 @@
 // neither and uses the system's create-document dialog (native/directory-picker.ts).
 import type { FileSystem } from '../files/types';
 import { numberedName } from './names';
-import { streamedDownload } from './stream-download';
 import type { CreatedFile, DirectoryPicker, PickedDirectory } from './types';
 
 export { numberedName };
@@ -205,7 +204,10 @@ export function downloadDirectory(files: FileSystem, options: DownloadOptions = 
   const revokeURL = options.revokeObjectURL ?? ((url: string) => URL.revokeObjectURL(url));
   const handoverMs = options.handoverMs ?? HANDOVER_MS;
   const schedule = options.setTimeout ?? ((run, ms) => setTimeout(run, ms));
-  const stream = options.stream ?? ((name: string) => streamedDownload(name));
+  // The streamed download's code is loaded when a download starts, not with the app.
+  const stream =
+    options.stream ??
+    (async (name: string) => (await import('./stream-download')).streamedDownload(name));
   let handedOver: (() => Promise<void>) | undefined;
 
   const directory: PickedDirectory = {

@@ -1,7 +1,6 @@
 // The access layer proper: builds statements for table queries and writes, collects batches,
 // and opens a file at a schema version. It runs on any Connection (worker or memory).
 import { DatabaseError } from './errors';
-import { savedDatabase } from './wal';
 import type {
   Batch,
   ConflictAlgorithm,
@@ -185,7 +184,11 @@ export class DatabaseFactory {
    */
   async readForSaving(path: string): Promise<SavedDatabase> {
     if (this.open.has(path)) throw new DatabaseError(`${path} is open`, 'sqlite');
-    const { main, wal } = await this.driver.readRaw(path);
+    // The log's reader is loaded only for this rare rescue, not with the app.
+    const [{ main, wal }, { savedDatabase }] = await Promise.all([
+      this.driver.readRaw(path),
+      import('./wal'),
+    ]);
     return savedDatabase(main, wal);
   }
 
