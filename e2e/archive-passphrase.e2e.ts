@@ -64,7 +64,7 @@ test('a protected export asks twice, refuses a weak passphrase, and imports agai
   expect(await archive.toastTexts()).toEqual(['3 journal entries imported']);
 });
 
-test('cancelling either dialog cancels its run', async ({ page }) => {
+test('cancelling either dialog, or the back button, cancels its run', async ({ page }) => {
   const { archive, passphrase } = await withJournal(page);
   await passphrase.protect.check();
   await archive.exportButton.click();
@@ -72,10 +72,13 @@ test('cancelling either dialog cancels its run', async ({ page }) => {
   expect(await archive.toastTexts()).toEqual(['Export canceled']);
 
   const sealed = await protectedExport(archive, passphrase);
+  // The back button closes the dialog as Cancel does, and the page stays.
   await archive.importBytes(sealed.bytes, sealed.name);
-  await passphrase.cancel.click();
+  await expect(passphrase.dialog).toBeVisible();
+  await page.goBack();
   await expect(passphrase.dialog).toHaveCount(0);
   expect(await archive.toastTexts()).toEqual(['Import canceled']);
+  await expect(archive.title).toBeVisible();
 });
 
 test('a damaged protected archive says so and stores nothing', async ({ page, browser }) => {

@@ -2,7 +2,7 @@
 // the dialog that asks for a new passphrase twice, and the one that asks for the passphrase
 // of a protected archive picked for import. A passphrase lives only in the dialog's fields
 // and in the run it is handed to; it is never stored or logged.
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -21,6 +21,7 @@ import {
   passphraseSeal,
   type ArchiveSeal,
 } from '../db/archive/protected';
+import { useNavigator } from '../platform/navigation/view';
 
 type Asking =
   | { kind: 'seal'; answer: (seal: ArchiveSeal | null) => void }
@@ -46,6 +47,10 @@ function PassphraseDialog({ asking, close }: { asking: Asking; close: () => void
     close();
     asking.answer(null);
   }
+
+  // The back button closes the dialog as Cancel does, before it pops the page.
+  const navigator = useNavigator();
+  useEffect(() => navigator.intercept(cancel));
 
   async function submit(event: FormEvent) {
     event.preventDefault();
