@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { ArchiveModel } from './models/archive';
 import { PassphraseModel } from './models/passphrase';
@@ -6,6 +7,13 @@ import { SettingsModel } from './models/settings';
 
 const PASSPHRASE = 'a long enough passphrase';
 const GNU = readFileSync('e2e/fixtures/archives/gnu.tar');
+
+/** The open dialog passes axe, its error text and contrast included. */
+async function expectAccessible(page: Page) {
+  await page.waitForTimeout(300);
+  const { violations } = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
+  expect(violations.map((v) => v.id)).toEqual([]);
+}
 
 /** Data management with the journal of the gnu fixture (three entries). */
 async function withJournal(page: Page) {
@@ -129,6 +137,7 @@ for (const theme of ['Light', 'Dark'] as const) {
     await passphrase.submit.click();
     await expect(passphrase.dialog).toContainText('at least 10 characters');
     await page.screenshot({ path: info.outputPath(`seal-${theme}.png`) });
+    await expectAccessible(page);
     await passphrase.cancel.click();
     expect(await archive.toastTexts()).toEqual(['Export canceled']);
 
@@ -137,5 +146,6 @@ for (const theme of ['Light', 'Dark'] as const) {
     await passphrase.enter('not the passphrase');
     await expect(passphrase.dialog).toContainText('does not open');
     await page.screenshot({ path: info.outputPath(`open-${theme}.png`) });
+    await expectAccessible(page);
   });
 }

@@ -89,52 +89,53 @@ function PassphraseDialog({ asking, close }: { asking: Asking; close: () => void
       onClose={cancel}
       aria-labelledby="passphrase-title"
       aria-describedby="passphrase-text"
-      slotProps={{ paper: { component: 'form', onSubmit: (e: FormEvent) => void submit(e) } }}
     >
-      <DialogTitle id="passphrase-title">
-        {sealing ? 'Protect the archive' : 'Open the protected archive'}
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText id="passphrase-text">
-          {sealing
-            ? `Choose a passphrase of at least ${PASSPHRASE_MIN_LENGTH} characters. Nobody can open the archive without it, not even you: keep it somewhere safe.`
-            : 'This archive is protected with a passphrase. Enter it to import the archive.'}
-        </DialogContentText>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="dense"
-          type="password"
-          label="Passphrase"
-          value={passphrase}
-          disabled={busy}
-          onChange={(e) => setPassphrase(e.target.value)}
-          error={problem !== null && !sealing}
-          helperText={!sealing ? problem : undefined}
-          slotProps={{ htmlInput: { autoComplete: sealing ? 'new-password' : 'off' } }}
-        />
-        {sealing && (
+      <form onSubmit={(e) => void submit(e)}>
+        <DialogTitle id="passphrase-title">
+          {sealing ? 'Protect the archive' : 'Open the protected archive'}
+        </DialogTitle>
+        <DialogContent>
+          <DialogContentText id="passphrase-text">
+            {sealing
+              ? `Choose a passphrase of at least ${PASSPHRASE_MIN_LENGTH} characters. Nobody can open the archive without it, not even you: keep it somewhere safe.`
+              : 'This archive is protected with a passphrase. Enter it to import the archive.'}
+          </DialogContentText>
           <TextField
+            autoFocus
             fullWidth
             margin="dense"
             type="password"
-            label="Repeat the passphrase"
-            value={repeated}
-            onChange={(e) => setRepeated(e.target.value)}
-            error={problem !== null}
-            helperText={problem}
-            slotProps={{ htmlInput: { autoComplete: 'new-password' } }}
+            label="Passphrase"
+            value={passphrase}
+            disabled={busy}
+            onChange={(e) => setPassphrase(e.target.value)}
+            error={problem !== null && !sealing}
+            helperText={!sealing ? problem : undefined}
+            slotProps={{ htmlInput: { autoComplete: sealing ? 'new-password' : 'off' } }}
           />
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={cancel} disabled={busy}>
-          Cancel
-        </Button>
-        <Button type="submit" disabled={busy}>
-          {sealing ? 'Export' : busy ? 'Opening…' : 'Open'}
-        </Button>
-      </DialogActions>
+          {sealing && (
+            <TextField
+              fullWidth
+              margin="dense"
+              type="password"
+              label="Repeat the passphrase"
+              value={repeated}
+              onChange={(e) => setRepeated(e.target.value)}
+              error={problem !== null}
+              helperText={problem}
+              slotProps={{ htmlInput: { autoComplete: 'new-password' } }}
+            />
+          )}
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={cancel} disabled={busy}>
+            Cancel
+          </Button>
+          <Button type="submit" disabled={busy}>
+            {sealing ? 'Export' : busy ? 'Opening…' : 'Open'}
+          </Button>
+        </DialogActions>
+      </form>
     </Dialog>
   );
 }
