@@ -20,6 +20,7 @@ import { browserDirectoryPicker } from './pickers/directory';
 import { browserFilePicker } from './pickers/file';
 import { browserPhotoPicker } from './pickers/photos';
 import { serviceWorkerOfflineCopy } from './offline/register';
+import { workerCipher } from './cipher/worker-cipher';
 import type { FileSystem, TreeMover, TreeWriter } from './files/types';
 import type { Preferences } from './preferences/types';
 import type { Assets } from './assets/types';
@@ -29,6 +30,7 @@ import type { SystemBackButton } from './back/types';
 import type { LeaveGuard } from './leave/types';
 import type { DirectoryPicker, FilePicker, PhotoPicker } from './pickers/types';
 import type { OfflineCopy } from './offline/types';
+import type { ArchiveCipher } from './cipher/types';
 
 export interface Platform {
   /** Opens database files; hands back the open handle for a path already open. */
@@ -55,6 +57,8 @@ export interface Platform {
   photoPicker: PhotoPicker;
   /** The files that let the app start with no network. */
   offlineCopy: OfflineCopy;
+  /** Seals an archive with a passphrase and opens one again. */
+  cipher: ArchiveCipher;
 }
 
 function browserPlatform(): Platform {
@@ -72,6 +76,7 @@ function browserPlatform(): Platform {
     filePicker: browserFilePicker(),
     photoPicker: browserPhotoPicker(),
     offlineCopy: serviceWorkerOfflineCopy(),
+    cipher: workerCipher(),
   };
 }
 

@@ -5,6 +5,7 @@ import { MemoryFileSystem } from './files/memory';
 import { MemoryPreferences } from './preferences/memory';
 import { createAssets } from './assets/bundle';
 import { BrowserLinkOpener } from './links/browser';
+import { ageCipher } from './cipher/age';
 import type { Platform } from './index';
 
 export interface MemoryPlatform extends Platform {
@@ -30,5 +31,7 @@ export function memoryPlatform(): MemoryPlatform {
     filePicker: { pickFile: async () => null },
     photoPicker: { takePicture: async () => [], pickPictures: async () => [] },
     offlineCopy: { start: () => undefined },
+    // The same cipher as the worker's, on the test's own thread.
+    cipher: ageCipher(),
   };
 }

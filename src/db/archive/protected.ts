@@ -1,7 +1,7 @@
 // Archives protected with a passphrase: the archive's byte stream sealed in the age format
 // on its way to the picked directory, and a picked file recognised by its first line and
 // opened again on its way to the tar reader. The tar inside is the plain archive, unchanged.
-import { ageCipher } from '../../platform/cipher/age';
+import { platform } from '../../platform';
 import { CipherError, type ArchiveCipher } from '../../platform/cipher/types';
 import type { ArchiveSource } from './import';
 import { ArchiveError } from './errors';
@@ -33,7 +33,7 @@ export interface ArchiveSeal {
 /** The seal of an export protected with `passphrase`; nothing of it is kept afterwards. */
 export function passphraseSeal(
   passphrase: string,
-  cipher: ArchiveCipher = ageCipher(),
+  cipher: ArchiveCipher = platform().cipher,
 ): ArchiveSeal {
   return {
     name: protectedArchiveName,
@@ -44,7 +44,7 @@ export function passphraseSeal(
 /** Whether the picked file is a protected archive: its first line is the format's own. */
 export async function isProtectedArchive(
   file: ArchiveSource,
-  cipher: ArchiveCipher = ageCipher(),
+  cipher: ArchiveCipher = platform().cipher,
 ): Promise<boolean> {
   const line = new TextEncoder().encode(`${cipher.headerLine}\n`);
   const reader = file.stream().getReader();
@@ -80,7 +80,7 @@ function archiveError(error: unknown) {
 export async function openProtectedArchive(
   file: ArchiveSource,
   passphrase: string,
-  cipher: ArchiveCipher = ageCipher(),
+  cipher: ArchiveCipher = platform().cipher,
 ): Promise<ArchiveSource> {
   let opened: ReadableStream<Uint8Array>;
   try {

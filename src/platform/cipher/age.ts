@@ -4,44 +4,46 @@
 // and is handed on in larger pieces, since every write to a file stream is a round trip.
 import { Decrypter, Encrypter, type Identity, type Stanza } from 'age-encryption';
 import { CipherError, type ArchiveCipher } from './types';
+import { AGE_HEADER_LINE, SEAL_WORK_FACTOR } from './age-format';
 
-export const AGE_HEADER_LINE = 'age-encryption.org/v1';
-
-/**
- * scrypt's work factor for sealing, as a power of two. The age tool's 2^18 takes 256 MiB
- * and seconds of a phone's main thread; 2^16 takes 64 MiB and a fraction of that, which a
- * passphrase of ten characters or more still makes slow enough to guess at. Opening takes
- * any work factor up to the library's limit of 2^20, the age tool's default included.
- */
-export const SEAL_WORK_FACTOR = 16;
+export { AGE_HEADER_LINE, SEAL_WORK_FACTOR };
 
 /** Bytes handed on at once, after sealing or opening. */
 const PIECE_BYTES = 1024 * 1024;
+/** Bytes sealed or opened ahead of the reader, so the cipher works while a piece is written. */
+const AHEAD_BYTES = 8 * 1024 * 1024;
 
-/** Gathers a stream's small chunks into pieces of `size` bytes (the last one shorter). */
-export function pieces(size = PIECE_BYTES) {
+/**
+ * Gathers a stream's small chunks into pieces of `size` bytes (the last one shorter),
+ * holding up to `ahead` bytes of them for the reader.
+ */
+export function pieces(size = PIECE_BYTES, ahead = AHEAD_BYTES) {
   let piece = new Uint8Array(size);
   let used = 0;
-  return new TransformStream<Uint8Array, Uint8Array>({
-    transform(chunk, controller) {
-      let offset = 0;
-      while (offset < chunk.length) {
-        const take = Math.min(size - used, chunk.length - offset);
-        piece.set(chunk.subarray(offset, offset + take), used);
-        used += take;
-        offset += take;
-        if (used === size) {
-          controller.enqueue(piece);
-          // A fresh piece each time: the reader keeps the one it was handed.
-          piece = new Uint8Array(size);
-          used = 0;
+  return new TransformStream<Uint8Array, Uint8Array>(
+    {
+      transform(chunk, controller) {
+        let offset = 0;
+        while (offset < chunk.length) {
+          const take = Math.min(size - used, chunk.length - offset);
+          piece.set(chunk.subarray(offset, offset + take), used);
+          used += take;
+          offset += take;
+          if (used === size) {
+            controller.enqueue(piece);
+            // A fresh piece each time: the reader keeps the one it was handed.
+            piece = new Uint8Array(size);
+            used = 0;
+          }
         }
-      }
+      },
+      flush(controller) {
+        if (used > 0) controller.enqueue(piece.slice(0, used));
+      },
     },
-    flush(controller) {
-      if (used > 0) controller.enqueue(piece.slice(0, used));
-    },
-  });
+    undefined,
+    new ByteLengthQueuingStrategy({ highWaterMark: ahead }),
+  );
 }
 
 const damaged = (cause: unknown) =>
