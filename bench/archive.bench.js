@@ -4,7 +4,8 @@
 // after a forced collection, so the figure is what the page holds, not the garbage the
 // collector has yet to reach. BENCH_ARCHIVE_PHOTOS and BENCH_ARCHIVE_MB change the journal
 // (photos, and megabytes per photo); BENCH_ARCHIVE_MEMBERS the tiny members of the
-// members figure.
+// members figure. The protected ("encrypted") figures are set against the plain export and
+// import of the same run.
 
 import { newDiskPage, sampleHeap } from './disk-page.js';
 
@@ -26,7 +27,12 @@ async function measure(ctx) {
   const peaks = await heap.stop();
   await close();
   if (result.error) throw new Error(result.error);
-  measured = { ...result, exportHeap: peaks['export-heap'], importHeap: peaks['import-heap'] };
+  measured = {
+    ...result,
+    exportHeap: peaks['export-heap'],
+    sealedExportHeap: peaks['export-encrypted-heap'],
+    importHeap: peaks['import-heap'],
+  };
   return measured;
 }
 
@@ -76,6 +82,21 @@ export const benchmarks = [
     },
   },
   {
+    names: [`export-${SIZE}-encrypted`, `export-${SIZE}-encrypted-heap`],
+    async run(ctx) {
+      const m = await measure(ctx);
+      return {
+        [`export-${SIZE}-encrypted`]: {
+          median: ctx.median(m.sealedExportTimes),
+          baseline: ctx.median(m.exportTimes),
+          unit: 'ms',
+          goal: 1.3,
+        },
+        [`export-${SIZE}-encrypted-heap`]: { median: m.sealedExportHeap, unit: 'MB', goal: 100 },
+      };
+    },
+  },
+  {
     names: [`import-${SIZE}`, 'import-heap'],
     async run(ctx) {
       const m = await measure(ctx);
@@ -87,6 +108,20 @@ export const benchmarks = [
           goal: 1.5,
         },
         'import-heap': { median: m.importHeap, unit: 'MB', goal: 100 },
+      };
+    },
+  },
+  {
+    names: [`import-${SIZE}-encrypted`],
+    async run(ctx) {
+      const m = await measure(ctx);
+      return {
+        [`import-${SIZE}-encrypted`]: {
+          median: ctx.median(m.sealedImportTimes),
+          baseline: ctx.median(m.importTimes),
+          unit: 'ms',
+          goal: 1.3,
+        },
       };
     },
   },

@@ -4,10 +4,12 @@ import { spawnSync } from 'node:child_process';
 import { ensureDeps } from './ensure-deps.js';
 import { ensureChromium } from './chromium.js';
 import { ensurePoppler } from './poppler.js';
+import { ensureAgeTools } from './age-tools.js';
 
 ensureDeps();
 process.env.CHROMIUM_PATH = ensureChromium();
 ensurePoppler();
+ensureAgeTools();
 
 const steps = [
   ['typecheck', 'npm', ['run', '--silent', 'typecheck']],

@@ -1,7 +1,8 @@
 // Archive figures measured inside one page: the export of a journal of many large photos
 // against a raw OPFS copy of the same bytes, and the import of that export against a raw
-// copy of the archive. After the timed runs comes one more export and one more import with
-// `benchPhase` set, during which the runner samples the heap. With `?members=N` the page
+// copy of the archive; the same export and import protected with a passphrase, side by side
+// with the plain ones. After the timed runs comes one more export (plain and protected) and
+// one more import with `benchPhase` set, during which the runner samples the heap. With `?members=N` the page
 // instead imports an archive of one entry and N tiny members outside "entries" and "images"
 // against a raw OPFS write of the same N small files, and notes the longest wait between two
 // progress reports.
@@ -11,6 +12,7 @@ import { DB } from '../../src/db/database';
 import { CustomEntry, CustomImage } from '../../src/db/records';
 import { exportDatabaseToTar, importToDatabaseFromTar } from '../../src/db/archive';
 import { TarWriter } from '../../src/db/archive/tar-writer';
+import { openProtectedArchive, passphraseSeal } from '../../src/db/archive/protected';
 
 const params = new URLSearchParams(location.search);
 const PHOTOS = Number(params.get('photos') ?? 200);
@@ -75,15 +77,17 @@ async function rawPhotoCopy() {
   }
 }
 
-async function picked() {
+const PASSPHRASE = 'a passphrase for the benchmark';
+
+async function picked(name = 'picked') {
   const root = await navigator.storage.getDirectory();
-  await root.removeEntry('picked', { recursive: true }).catch(() => undefined);
-  return root.getDirectoryHandle('picked', { create: true });
+  await root.removeEntry(name, { recursive: true }).catch(() => undefined);
+  return root.getDirectoryHandle(name, { create: true });
 }
 
-async function archiveFile() {
+async function archiveFile(name = 'picked') {
   const root = await navigator.storage.getDirectory();
-  const dir = await root.getDirectoryHandle('picked');
+  const dir = await root.getDirectoryHandle(name);
   for await (const [, handle] of dir.entries()) {
     if (handle.kind === 'file') return handle.getFile();
   }
@@ -97,14 +101,23 @@ async function main() {
   const importTimes: number[] = [];
   const rawExport: number[] = [];
   const rawImport: number[] = [];
+  const sealedExportTimes: number[] = [];
+  const sealedImportTimes: number[] = [];
+  const sealedExport = async () => {
+    const directory = handleDirectory(await picked('sealed'));
+    await exportDatabaseToTar(directory, undefined, {}, passphraseSeal(PASSPHRASE));
+  };
   for (let run = 0; run < RUNS; run++) {
     rawExport.push(await time(rawPhotoCopy));
     const directory = handleDirectory(await picked());
     exportTimes.push(await time(() => exportDatabaseToTar(directory)));
+    sealedExportTimes.push(await time(sealedExport));
   }
   const heapDirectory = handleDirectory(await picked());
   await phase('export-heap', () => exportDatabaseToTar(heapDirectory));
+  await phase('export-encrypted-heap', sealedExport);
   const archive = await archiveFile();
+  const sealed = await archiveFile('sealed');
   for (let run = 0; run < RUNS; run++) {
     rawImport.push(
       await time(async () => {
@@ -114,9 +127,22 @@ async function main() {
       }),
     );
     importTimes.push(await time(() => importToDatabaseFromTar(archive)));
+    sealedImportTimes.push(
+      await time(async () =>
+        importToDatabaseFromTar(await openProtectedArchive(sealed, PASSPHRASE)),
+      ),
+    );
   }
   await phase('import-heap', () => importToDatabaseFromTar(archive));
-  return { bytes: archive.size, exportTimes, importTimes, rawExport, rawImport };
+  return {
+    bytes: archive.size,
+    exportTimes,
+    importTimes,
+    rawExport,
+    rawImport,
+    sealedExportTimes,
+    sealedImportTimes,
+  };
 }
 
 const MEMBERS = Number(params.get('members') ?? 0);

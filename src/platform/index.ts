@@ -26,6 +26,7 @@ import { serviceWorkerOfflineCopy } from './offline/register';
 import { WebCrypto } from './crypto/webcrypto';
 import { BrowserScreenGuard } from './screen-guard/browser';
 import { NativeScreenGuard } from './native/secure-window';
+import { workerCipher } from './cipher/worker-cipher';
 import type { FileSystem, TreeMover, TreeWriter } from './files/types';
 import type { Preferences } from './preferences/types';
 import type { Assets } from './assets/types';
@@ -40,6 +41,7 @@ import type { DeviceUnlock } from './device-unlock/types';
 import type { ScreenGuard } from './screen-guard/types';
 import type { OrientationSensor } from './sensors/types';
 import type { ScreenKeeper } from './wake/types';
+import type { ArchiveCipher } from './cipher/types';
 
 export interface Platform {
   /** Opens database files; hands back the open handle for a path already open. */
@@ -76,6 +78,8 @@ export interface Platform {
   orientationSensor: OrientationSensor;
   /** Keeps the screen on while a screen needs it. */
   screenKeeper: ScreenKeeper;
+  /** Seals an archive with a passphrase and opens one again. */
+  cipher: ArchiveCipher;
 }
 
 /** The WebAuthn unlock, its code loaded when the app lock first asks for it. */
@@ -110,6 +114,7 @@ function browserPlatform(): Platform {
     screenGuard: new BrowserScreenGuard(),
     orientationSensor: new BrowserOrientationSensor(),
     screenKeeper: new BrowserScreenKeeper(),
+    cipher: workerCipher(),
   };
 }
 

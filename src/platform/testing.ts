@@ -6,6 +6,7 @@ import { MemoryPreferences } from './preferences/memory';
 import { createAssets } from './assets/bundle';
 import { BrowserLinkOpener } from './links/browser';
 import { WebCrypto } from './crypto/webcrypto';
+import { ageCipher } from './cipher/age';
 import type { Platform } from './index';
 
 export interface MemoryPlatform extends Platform {
@@ -55,5 +56,7 @@ export function memoryPlatform(): MemoryPlatform {
       now: () => 0,
     },
     screenKeeper: { keepScreenOn: () => () => undefined },
+    // The same cipher as the worker's, on the test's own thread.
+    cipher: ageCipher(),
   };
 }

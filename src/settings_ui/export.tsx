@@ -16,11 +16,15 @@ import { KeptCopies } from './kept-copies';
 import { LastExport, noteExport } from './last-export';
 import { PersistenceNote } from './persistence-note';
 import { RunProgressBar, useRunProgress } from './run-progress';
+import { useArchiveProtection } from './archive-protection';
 
 export interface ExportScreenProps {
   /** Where the pickers come from; tests hand in their own. */
   pickers?: () => { directory: DirectoryPicker; file: FilePicker };
 }
+
+/** A sealed archive is no tar to the system: the save dialog offers it as plain bytes. */
+const SEALED_MIME_TYPE = 'application/octet-stream';
 
 const appPickers = () => ({ directory: platform().directoryPicker, file: platform().filePicker });
 
@@ -47,6 +51,7 @@ export function ExportScreen({ pickers = appPickers }: ExportScreenProps) {
   // ignored, so that two runs never share a work directory.
   const running = useRef(false);
   const [progress, setProgress] = useRunProgress();
+  const protection = useArchiveProtection();
 
   /** Runs `work` unless a run is under way; a run starts only once its file is picked. */
   async function exclusive(work: () => Promise<void>) {
@@ -62,12 +67,21 @@ export function ExportScreen({ pickers = appPickers }: ExportScreenProps) {
 
   async function onExport() {
     if (running.current) return;
+    const seal = protection.protect ? await protection.askSeal() : undefined;
+    if (seal === null) {
+      showToast({ text: 'Export canceled' });
+      return;
+    }
     let directory;
     // One instant names the archive (the Android dialog suggests the name before the export
     // runs) and stamps its documents, so the two always agree.
     const at = new Date();
+    const name = archiveName(exportStamp(at));
     try {
-      directory = await pickers().directory.pickDirectory(archiveName(exportStamp(at)));
+      directory = await pickers().directory.pickDirectory(
+        seal ? seal.name(name) : name,
+        seal ? SEALED_MIME_TYPE : undefined,
+      );
     } catch (error) {
       await failed('Export failed', error);
       return;
@@ -83,12 +97,23 @@ export function ExportScreen({ pickers = appPickers }: ExportScreenProps) {
           showToast({ text: 'Directory does not exist', error: true });
           return;
         }
-        const { failedPhotos } = await exportDatabaseToTar(picked, () => at, {
-          staging: (done, total) =>
-            setProgress({ run: 'export', step: 'Copying entries', done, total, unit: 'entries' }),
-          writing: (done, total) =>
-            setProgress({ run: 'export', step: 'Writing the archive', done, total, unit: 'bytes' }),
-        });
+        const { failedPhotos } = await exportDatabaseToTar(
+          picked,
+          () => at,
+          {
+            staging: (done, total) =>
+              setProgress({ run: 'export', step: 'Copying entries', done, total, unit: 'entries' }),
+            writing: (done, total) =>
+              setProgress({
+                run: 'export',
+                step: 'Writing the archive',
+                done,
+                total,
+                unit: 'bytes',
+              }),
+          },
+          seal,
+        );
         showToast({ text: 'Export completed' });
         noteExport(at);
         if (failedPhotos > 0) {
@@ -119,7 +144,12 @@ export function ExportScreen({ pickers = appPickers }: ExportScreenProps) {
           showToast({ text: 'File does not exist', error: true });
           return;
         }
-        const { documents, passedOverPhotos } = await importToDatabaseFromTar(file, {
+        const source = await protection.opened(file);
+        if (!source) {
+          showToast({ text: 'Import canceled' });
+          return;
+        }
+        const { documents, passedOverPhotos } = await importToDatabaseFromTar(source, {
           reading: (done, total) =>
             setProgress({ run: 'import', step: 'Reading the archive', done, total, unit: 'bytes' }),
           storing: (done, total) => {
@@ -163,6 +193,7 @@ export function ExportScreen({ pickers = appPickers }: ExportScreenProps) {
         </Typography>
         <LastExport />
         <PersistenceNote />
+        {protection.toggle}
         <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => void onExport()}>
           I understand, and wish to export my data
         </Button>
@@ -186,6 +217,7 @@ export function ExportScreen({ pickers = appPickers }: ExportScreenProps) {
         <ReportBlock />
         <KeptCopies />
       </Box>
+      {protection.dialog}
     </>
   );
 }

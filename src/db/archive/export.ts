@@ -13,6 +13,7 @@ import { archiveName, exportDirectory, exportStamp } from './paths';
 import { markedRun } from './run-mark';
 import { ensureRoom } from './storage-full';
 import type { CompleteEntry } from '../records';
+import type { ArchiveSeal } from './protected';
 
 export interface ExportResult {
   /** The archive's file name in the picked directory. */
@@ -128,6 +129,7 @@ export async function exportDatabaseToTar(
   directory: PickedDirectory,
   now: () => Date = () => new Date(),
   progress: ExportProgress = {},
+  seal?: ArchiveSeal,
 ): Promise<ExportResult> {
   return markedRun('export', async () => {
     const { files } = platform();
@@ -137,7 +139,7 @@ export async function exportDatabaseToTar(
     const work = await exportDirectory();
     await files.deleteTree(work);
     try {
-      return await exportInto(directory, now, progress, work);
+      return await exportInto(directory, now, progress, work, seal);
     } finally {
       // The staging file of a download is the directory's own: it goes once handed over.
       for (const copies of [`${work}/entries`, `${work}/images`]) {
@@ -154,6 +156,7 @@ async function exportInto(
   now: () => Date,
   progress: ExportProgress,
   work: string,
+  seal?: ArchiveSeal,
 ): Promise<ExportResult> {
   const { files } = platform();
   const entries = await DB.getCompleteEntries();
@@ -185,7 +188,10 @@ async function exportInto(
     progress.staging?.(index + 1, entries.length);
   }
 
-  const name = archiveName(stamp);
-  const saved = await saveNamedFile(directory, name, `${work}/${name}`, packed(work, progress));
+  // A sealed archive is sealed as it is written, between the tar writer and the file.
+  const name = seal ? seal.name(archiveName(stamp)) : archiveName(stamp);
+  const tar = packed(work, progress);
+  const content = seal ? await seal.seal(tar) : tar;
+  const saved = await saveNamedFile(directory, name, `${work}/${name}`, content);
   return { archiveName: saved, failedPhotos };
 }

@@ -150,6 +150,9 @@ it('numbers a name before its extension', () => {
   expect(numberedName('vertella-journal_202401021030.tar', 2)).toBe(
     'vertella-journal_202401021030 (2).tar',
   );
+  expect(numberedName('vertella-journal_202401021030.tar.age', 2)).toBe(
+    'vertella-journal_202401021030 (2).tar.age',
+  );
   expect(numberedName('notes', 3)).toBe('notes (3)');
 });
 
