@@ -5,6 +5,7 @@ import { platform } from '../../platform';
 import { CipherError, type ArchiveCipher } from '../../platform/cipher/types';
 import type { ArchiveSource } from './import';
 import { ArchiveError } from './errors';
+import { mappingErrors } from '../../platform/streams';
 
 /** The shortest passphrase that protects an archive. */
 export const PASSPHRASE_MIN_LENGTH = 10;
@@ -93,20 +94,7 @@ export async function openProtectedArchive(
     // The passphrase was checked on this one stream: a second read would need it again.
     if (taken) throw new Error('A protected archive is read once per passphrase');
     taken = true;
-    const reader = opened.getReader();
-    return new ReadableStream<Uint8Array>({
-      async pull(controller) {
-        let next;
-        try {
-          next = await reader.read();
-        } catch (error) {
-          throw archiveError(error);
-        }
-        if (next.done) controller.close();
-        else controller.enqueue(next.value);
-      },
-      cancel: (reason) => reader.cancel(reason),
-    });
+    return mappingErrors(opened, archiveError);
   };
   // The progress counts the plain bytes; the sealed file is only a little larger.
   return { size: file.size, stream };

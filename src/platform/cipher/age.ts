@@ -5,6 +5,7 @@
 import { Decrypter, Encrypter, type Identity, type Stanza } from 'age-encryption';
 import { CipherError, type ArchiveCipher } from './types';
 import { AGE_HEADER_LINE, SEAL_WORK_FACTOR } from './age-format';
+import { mappingErrors } from '../streams';
 
 export { AGE_HEADER_LINE, SEAL_WORK_FACTOR };
 
@@ -56,22 +57,7 @@ const asCipherError = (error: unknown) =>
   error instanceof DOMException || error instanceof CipherError ? error : damaged(error);
 
 /** `stream` with every failure of a check given as a `CipherError`. */
-function checked(stream: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
-  const reader = stream.getReader();
-  return new ReadableStream<Uint8Array>({
-    async pull(controller) {
-      let next;
-      try {
-        next = await reader.read();
-      } catch (error) {
-        throw asCipherError(error);
-      }
-      if (next.done) controller.close();
-      else controller.enqueue(next.value);
-    },
-    cancel: (reason) => reader.cancel(reason),
-  });
-}
+const checked = (stream: ReadableStream<Uint8Array>) => mappingErrors(stream, asCipherError);
 
 /**
  * Unwraps nothing; it only notes whether the header had a passphrase stanza, so that a

@@ -3,6 +3,7 @@
 import { ageCipher } from './age';
 import { CipherError } from './types';
 import type { CipherFailure, CipherReply, CipherRequest } from './protocol';
+import { mappingErrors } from '../streams';
 
 const failureOf = (error: unknown): CipherFailure => ({
   cipherFailure: error instanceof CipherError ? error.code : 'other',
@@ -10,22 +11,7 @@ const failureOf = (error: unknown): CipherFailure => ({
 });
 
 /** `stream` with its failure given as data, which the page turns back into its error. */
-function asData(stream: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
-  const reader = stream.getReader();
-  return new ReadableStream<Uint8Array>({
-    async pull(controller) {
-      let next;
-      try {
-        next = await reader.read();
-      } catch (error) {
-        throw failureOf(error);
-      }
-      if (next.done) controller.close();
-      else controller.enqueue(next.value);
-    },
-    cancel: (reason) => reader.cancel(reason),
-  });
-}
+const asData = (stream: ReadableStream<Uint8Array>) => mappingErrors(stream, failureOf);
 
 self.onmessage = async ({ data }: MessageEvent<CipherRequest>) => {
   const cipher = ageCipher(data.workFactor);
