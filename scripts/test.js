@@ -3,13 +3,11 @@
 import { spawnSync } from 'node:child_process';
 import { ensureDeps } from './ensure-deps.js';
 import { ensureChromium } from './chromium.js';
-import { ensurePoppler } from './poppler.js';
-import { ensureAgeTools } from './age-tools.js';
+import { ensureTestTools } from './test-tools.js';
 
 ensureDeps();
 process.env.CHROMIUM_PATH = ensureChromium();
-ensurePoppler();
-ensureAgeTools();
+ensureTestTools();
 
 const steps = [
   ['typecheck', 'npm', ['run', '--silent', 'typecheck']],
