@@ -72,11 +72,11 @@ export async function main() {
   // of 12 starts on a desktop). Its failure is handled where `start` waits for it.
   const opening = DB.connectDB();
   opening.catch(() => undefined);
-  // The lock is looked for as the journal opens; while it is on, its screen stands first.
-  const unlocked = unlockAtStart();
-  unlocked.catch((error: unknown) => console.error('Starting the app lock failed', error));
   await new Promise((resolve) => setTimeout(resolve, 0));
   const ui = import('./shell/start-ui');
+  // The lock is looked for as the journal opens; while it is on, its screen stands first.
+  const unlocked = unlockAtStart(async () => (await ui).loadLockGate());
+  unlocked.catch((error: unknown) => console.error('Starting the app lock failed', error));
   // Without persistence the browser may evict the journal under storage pressure.
   requestPersistentStorage().catch((error: unknown) =>
     console.error('Persistent storage request failed', error),

@@ -3,17 +3,16 @@
 // stands before the app until the user unlocks.
 import { platform } from '../platform';
 import { LOCK_KEY } from './keys';
-import type { LockRecord } from './store';
+import type * as Gate from './gate';
 
-/** Completes at once when the lock is off, else once the user has unlocked. */
-export async function unlockAtStart(): Promise<void> {
+/**
+ * Completes at once when the lock is off, else once the user has unlocked. The lock's code
+ * comes through `loadGate`, from the screens' code: loaded beside it as a chunk of its own,
+ * the bundler split the screens' shared code (React, the toolkit) into a chunk that the
+ * first screen then had to fetch after its own.
+ */
+export async function unlockAtStart(loadGate: () => Promise<typeof Gate>): Promise<void> {
   if ((await platform().preferences.get(LOCK_KEY)) === null) return;
-  const { lockAtStart } = await import('./gate');
+  const { lockAtStart } = await loadGate();
   await lockAtStart();
-}
-
-/** Puts a lock just set or changed in force in this page, from the next time in the background. */
-export async function watchLock(record: LockRecord | undefined): Promise<void> {
-  const { watch } = await import('./gate');
-  watch(record);
 }

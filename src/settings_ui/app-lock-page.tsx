@@ -18,7 +18,7 @@ import { GenericPage } from '../generic';
 import { PasscodePad } from '../lock/pad';
 import { LOCK_NOTE, PasscodeCheck, deviceUnlockMessage } from '../lock/lock-screen';
 import { LOCK_AFTER, PASSCODE_MIN_DIGITS, type LockAfterName } from '../lock/rules';
-import { watchLock } from '../lock/start';
+import { watchLock } from '../lock/watch';
 import { appLockStore, type LockRecord } from '../lock/store';
 
 export type AppLockPageMode = 'set' | 'change' | 'off';

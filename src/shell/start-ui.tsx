@@ -13,6 +13,9 @@ import type { ThemeMode } from '../settings';
 const reactRoot: Root = createRoot(document.getElementById('root')!);
 
 /** Shows the app; settles once its first screen has been committed to the page. */
+/** The app lock's screen, loaded as a part of the screens' code. */
+export const loadLockGate = () => import('../lock/gate');
+
 export function showApp(themeMode: ThemeMode): Promise<void> {
   return new Promise((resolve) => {
     // As a transition the first render is worked on in slices of a few milliseconds, and the
