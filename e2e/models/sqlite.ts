@@ -1,23 +1,14 @@
 // Reads a saved journal file back with SQLite itself (the unit tests' engine, in Node).
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { expect } from '@playwright/test';
+import { withDatabaseBytes } from '../../src/platform/sqlite/testing';
 
 /** The doctors' names of the entries in the database `bytes`, after SQLite's own check. */
 export async function doctorsIn(bytes: Uint8Array): Promise<string[]> {
-  const sqlite3 = await sqlite3InitModule();
-  const { capi, wasm } = sqlite3;
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  try {
-    const pointer = wasm.allocFromTypedArray(bytes);
-    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
-    db.checkRc(
-      capi.sqlite3_deserialize(db.pointer!, 'main', pointer, bytes.length, bytes.length, flags),
-    );
-    expect(db.selectValue('PRAGMA quick_check')).toBe('ok');
+  return withDatabaseBytes(bytes, (db, check) => {
+    expect(check).toBe('ok');
     return db.selectValues('SELECT doctorName FROM entry ORDER BY id').map(String);
-  } finally {
-    db.close();
-  }
+  });
 }
 
 // The journal's tables as the app creates them (version 7).

@@ -1,27 +1,17 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { expect, it } from 'vitest';
 import { WorkerDriver } from './client';
 import { DatabaseFactory } from './database';
 import { foldWal, readWal } from './wal';
+import { withDatabaseBytes } from './testing';
 
 const SCHEMA = 'CREATE TABLE entry(id INTEGER PRIMARY KEY, notes TEXT)';
 
 /** How many entries SQLite finds in `bytes`, after its own check of every page. */
-async function countEntries(bytes: Uint8Array) {
-  const sqlite3 = await sqlite3InitModule();
-  const { capi, wasm } = sqlite3;
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  try {
-    const pointer = wasm.allocFromTypedArray(bytes);
-    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
-    db.checkRc(
-      capi.sqlite3_deserialize(db.pointer!, 'main', pointer, bytes.length, bytes.length, flags),
-    );
-    expect(db.selectValue('PRAGMA quick_check')).toBe('ok');
+function countEntries(bytes: Uint8Array) {
+  return withDatabaseBytes(bytes, (db, check) => {
+    expect(check).toBe('ok');
     return Number(db.selectValue('SELECT COUNT(*) FROM entry'));
-  } finally {
-    db.close();
-  }
+  });
 }
 
 /** The pool file whose record names `path`, once the ended worker has let it go. */
