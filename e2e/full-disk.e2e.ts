@@ -86,7 +86,9 @@ test('an import that meets a really full disk names it and says exactly what it 
       };
     });
     await archive.importBytes(await tarOf(members));
-    await expect(archive.progress).toContainText(/^Storing entries: 0 of 400/);
+    // Unpacking the 400 members onto the small disk first can take longer than a default wait
+    // on a busy machine (seen past 5 s with four test workers).
+    await expect(archive.progress).toContainText(/^Storing entries: 0 of 400/, { timeout: 30_000 });
     if (disk) disk.fill();
     else await archive.capStorage(0);
     await pwa.page.evaluate(() =>
