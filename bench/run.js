@@ -1,6 +1,7 @@
 // The benchmark runner: runs every bench/*.bench.js (or those whose figure names start with
 // the argument) against the production build in Debian's Chromium, prints one line per
-// figure and writes them all to bench/last.json.
+// figure and writes them all to bench/last.json. The figures of a journal at scale (10,000
+// entries, 30,000 photos: benchmarks marked `scale`) run only with `--scale`.
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -8,7 +9,9 @@ import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.js';
 
 const dir = import.meta.dirname;
-const filter = process.argv[2] ?? '';
+const args = process.argv.slice(2);
+const scale = args.includes('--scale') || process.env.BENCH_SCALE === '1';
+const filter = args.find((arg) => !arg.startsWith('--')) ?? '';
 const baseURL = process.env.BENCH_URL ?? 'http://127.0.0.1:4175';
 
 export function median(values) {
@@ -24,6 +27,7 @@ const context = {
   baseURL,
   browser,
   median,
+  scale,
   /** A fresh browser profile (its own OPFS) with a page on a viewport. */
   async newPage(viewport = { width: 390, height: 844 }) {
     const ctx = await browser.newContext({
@@ -44,6 +48,7 @@ const files = readdirSync(dir)
 for (const file of files) {
   const mod = await import(pathToFileURL(join(dir, file)).href);
   for (const bench of mod.benchmarks ?? []) {
+    if (bench.scale && !scale) continue;
     if (!bench.names.some((name) => name.startsWith(filter))) continue;
     const results = await bench.run(context);
     for (const [name, figure] of Object.entries(results)) {

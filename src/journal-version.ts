@@ -2,7 +2,8 @@
 // one of the journal tables a screen shows. A screen puts it among what its read depends on,
 // and so reads again. While its page is hidden under another, the notices only mark it:
 // one read follows when the page is back on top, however many commits came meanwhile.
-import { useEffect, useRef, useState } from 'react';
+// `useJournalQuery` builds a live read on it.
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { onJournalChange, type JournalTable } from './db/changes';
 import { usePage } from './platform/navigation/view';
 
@@ -33,4 +34,44 @@ export function useJournalVersion(tables: readonly JournalTable[] = ALL): number
   }, [isTop]);
 
   return version;
+}
+
+export type JournalQuery<T> =
+  | { status: 'loading'; data: undefined; error: undefined }
+  | { status: 'ready'; data: T; error: undefined }
+  | { status: 'failed'; data: T | undefined; error: unknown };
+
+/**
+ * A live read of the journal: runs `read` now, again when `read` changes (give it through
+ * `useCallback` with what it depends on), and again after each commit that changed one of
+ * `tables` (once the page is back on top). The last result stays while a newer read runs;
+ * a result that a newer read overtook is dropped.
+ */
+export function useJournalQuery<T>(
+  tables: readonly JournalTable[],
+  read: () => Promise<T>,
+): JournalQuery<T> {
+  const version = useJournalVersion(tables);
+  const [state, setState] = useState<JournalQuery<T>>({
+    status: 'loading',
+    data: undefined,
+    error: undefined,
+  });
+
+  // One run per read and journal version: a change notice makes a new run, and so a new read.
+  const run = useMemo(() => ({ read, version }), [read, version]);
+  useEffect(() => {
+    let current = true;
+    run.read().then(
+      (data) => current && setState({ status: 'ready', data, error: undefined }),
+      (error: unknown) => {
+        if (current) setState((last) => ({ status: 'failed', data: last.data, error }));
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [run]);
+
+  return state;
 }

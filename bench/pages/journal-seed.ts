@@ -4,8 +4,7 @@
 // "?read-one" times the read of one entry with its photos, what the editor shows.
 import { Common } from '../../src/common';
 import { DB } from '../../src/db/database';
-import { platform } from '../../src/platform';
-import { seedJournal } from './seed';
+import { seedJournal, writeFilesFast, type SeedFiles } from './seed';
 
 const ENTRIES = 1000;
 const PHOTOS = 3;
@@ -27,7 +26,7 @@ async function jpeg(hue: number) {
 async function seed() {
   const directory = await Common.imagesJournalDirectory;
   const photos = await Promise.all([0, 60, 120, 180, 240, 300].map(jpeg));
-  const { files } = platform();
+  const groups: SeedFiles[] = [];
   await seedJournal({
     entries: ENTRIES,
     photos: PHOTOS,
@@ -38,12 +37,16 @@ async function seed() {
       return { id: BigInt(`${instant}${p}`), filename: `${id}/${id}-${instant}-${p}-photo.jpg` };
     },
     async writePhotos(id, filenames, e) {
-      await files.createDirectory(`${directory}/${id}`);
-      for (const [p, filename] of filenames.entries()) {
-        await files.writeBytes(`${directory}/${filename}`, photos[(e + p) % photos.length]);
-      }
+      groups.push({
+        directory: `${directory}/${id}`,
+        files: filenames.map((filename, p) => ({
+          name: filename.slice(filename.indexOf('/') + 1),
+          bytes: photos[(e + p) % photos.length],
+        })),
+      });
     },
   });
+  await writeFilesFast(groups);
   return 'seeded';
 }
 

@@ -3,6 +3,9 @@
 // notes and photo names, and writes the photo files where it needs them.
 import { DB } from '../../src/db/database';
 import { CustomEntry, CustomImage } from '../../src/db/records';
+import type { SeedFiles } from './file-seeder-types';
+
+export type { SeedFiles };
 
 export interface SeedOptions {
   entries: number;
@@ -40,4 +43,24 @@ export async function seedJournal(options: SeedOptions) {
     }
   }
   await batch.commit();
+}
+
+/**
+ * Writes the files of `groups` from a worker (sync access handles, several at a time) and
+ * resolves once all are on disk. Group by directory; the bytes may be shared between files.
+ */
+export async function writeFilesFast(groups: SeedFiles[]): Promise<number> {
+  const worker = new Worker(new URL('./file-seeder.worker.ts', import.meta.url), {
+    type: 'module',
+  });
+  try {
+    return await new Promise<number>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<{ written?: number; error?: string }>) =>
+        event.data.error ? reject(new Error(event.data.error)) : resolve(event.data.written ?? 0);
+      worker.onerror = (event) => reject(new Error(event.message));
+      worker.postMessage(groups);
+    });
+  } finally {
+    worker.terminate();
+  }
 }

@@ -1,0 +1,46 @@
+// The benchmark pages' file writer: writes many files into the origin's private file system
+// from a worker, through sync access handles and several at a time, so seeding tens of
+// thousands of photos takes seconds and not the minutes the page's writable streams take.
+import type { SeedFiles } from './file-seeder-types';
+
+const PARALLEL = 16;
+
+async function directoryAt(path: string) {
+  let dir = await navigator.storage.getDirectory();
+  for (const segment of path.split('/').filter(Boolean)) {
+    dir = await dir.getDirectoryHandle(segment, { create: true });
+  }
+  return dir;
+}
+
+async function writeOne(dir: FileSystemDirectoryHandle, name: string, bytes: Uint8Array) {
+  const handle = await (await dir.getFileHandle(name, { create: true })).createSyncAccessHandle();
+  try {
+    handle.truncate(0);
+    handle.write(bytes, { at: 0 });
+    handle.flush();
+  } finally {
+    handle.close();
+  }
+}
+
+self.onmessage = async (event: MessageEvent<SeedFiles[]>) => {
+  try {
+    const jobs: { dir: FileSystemDirectoryHandle; name: string; bytes: Uint8Array }[] = [];
+    for (const group of event.data) {
+      const dir = await directoryAt(group.directory);
+      for (const file of group.files) jobs.push({ dir, ...file });
+    }
+    let next = 0;
+    const lane = async () => {
+      while (next < jobs.length) {
+        const job = jobs[next++];
+        await writeOne(job.dir, job.name, job.bytes);
+      }
+    };
+    await Promise.all(Array.from({ length: PARALLEL }, lane));
+    self.postMessage({ written: jobs.length });
+  } catch (error) {
+    self.postMessage({ error: String((error as Error).stack ?? error) });
+  }
+};
