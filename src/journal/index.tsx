@@ -18,7 +18,7 @@ import { DB } from '../db/database';
 import type { CompleteEntry } from '../db/records';
 import { BackButton, Common, GenericPage, useIsTablet } from '../generic';
 import { useNavigator, usePage } from '../platform/navigation/view';
-import { showToast } from '../platform/ui/toasts';
+import { showToast } from '../ui/toasts';
 import { AppSettingsUnits, type AppSettingsUnitsMember } from '../settings';
 import { deleteEntries, deletionFailureText } from './deletion';
 import { EmptyJournal } from './empty-journal';
@@ -222,7 +222,7 @@ export function Entries() {
     // it comes with the dialog host once the first screen is up, or here at the first use.
     let showDialog;
     try {
-      ({ showDialog } = await import('../platform/ui/dialogs'));
+      ({ showDialog } = await import('../ui/dialogs'));
     } catch (error) {
       console.error('Loading the dialog failed', error);
       showToast({ text: 'The delete dialog could not be opened', error: true });

@@ -6,10 +6,10 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import { GenericPage, TabBar, useIsTablet } from '../generic';
-import { SwipeTabs } from '../swipe-tabs';
+import { SwipeTabs } from '../ui/swipe-tabs';
 import { LearnMarkdown } from './markdown';
 import { LearnTypes, type LearnTypesMember } from './types';
-import { useLoad } from '../platform/ui/load';
+import { useLoad } from '../ui/load';
 
 export { LearnTypes, type LearnTypesMember };
 

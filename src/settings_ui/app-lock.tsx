@@ -7,7 +7,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import { useNavigator } from '../platform/navigation/view';
-import { useLoad } from '../platform/ui/load';
+import { useLoad } from '../ui/load';
 import { appLockStore, type LockRecord } from '../lock/store';
 import type { LockAfterName } from '../lock/rules';
 import { AppLockPage, type AppLockPageMode } from './app-lock-page';

@@ -20,10 +20,10 @@ import {
   type AppSettingsUnitsMember,
 } from '../settings';
 import { useNavigator } from '../platform/navigation/view';
-import { useLoad } from '../platform/ui/load';
+import { useLoad } from '../ui/load';
 import { themeChanged } from '../shell/theme-changed';
 import { GenericPage } from '../generic';
-import { ExportScreen } from './export';
+import { ExportScreen } from '../data_ui/export';
 import { AppLockRows } from './app-lock';
 import { confirmUnitsChange } from './units-question';
 

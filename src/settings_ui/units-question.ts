@@ -3,7 +3,7 @@
 // their own heights before anything is stored.
 import { DB } from '../db/database';
 import { formatNumber } from '../format';
-import { showDialog } from '../platform/ui/dialogs';
+import { showDialog } from '../ui/dialogs';
 import type { AppSettingsUnitsMember } from '../settings';
 
 /** "Heights you have recorded stay as typed: 148.5 will read 148.5 inches. …" */

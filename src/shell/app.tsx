@@ -18,14 +18,14 @@ import { platform } from '../platform';
 import { PageStack } from '../platform/navigation/stack';
 import { PageStackView, type AppPageStack } from '../platform/navigation/view';
 import { DialogHost } from './dialog-host';
-import { ToastHost } from '../platform/ui/toasts';
+import { ToastHost } from '../ui/toasts';
 import { AppSettings, valueOrDefault, type ThemeMode } from '../settings';
 import { styleCache } from './style-cache';
 import { themeChanged } from './theme-changed';
 import { ROUTES, root } from './routes';
 import { prefetchSections } from './screens';
 import { routeOpenedAtStart } from './sections';
-import { tellInterruptedRun } from '../settings_ui/interrupted-run';
+import { tellInterruptedRun } from '../data_ui/interrupted-run';
 import { useLockHoldsBack } from '../lock/back';
 
 export const THEME_ANIMATION_MS = 200;

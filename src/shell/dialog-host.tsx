@@ -3,7 +3,7 @@
 // one imports that code itself. A dialog asked for before the host is there shows once it is.
 import { useEffect, useState } from 'react';
 import { whenSettled } from '../platform/idle';
-import type { DialogHost as Host } from '../platform/ui/dialogs';
+import type { DialogHost as Host } from '../ui/dialogs';
 
 const RETRY_MS = 2000;
 
@@ -15,7 +15,7 @@ export function DialogHost(props: Parameters<typeof Host>[0]) {
     let live = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
     const load = () => {
-      import('../platform/ui/dialogs').then(
+      import('../ui/dialogs').then(
         (module) => {
           if (live) setLoaded(() => module.DialogHost);
         },

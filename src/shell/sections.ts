@@ -31,7 +31,7 @@ export const compare = section(() => import('../journal/compare'));
 export const track = section(() => import('../track'));
 export const learn = section(() => import('../learn'));
 export const settings = section(() => import('../settings_ui/settings'));
-export const dataManagement = section(() => import('../settings_ui/export'));
+export const dataManagement = section(() => import('../data_ui/export'));
 
 // The sections a start-up address may open over the dashboard ("/?open=/journal"), as the
 // installed app's shortcuts do. The page's start script hints their chunks (vite.config.js

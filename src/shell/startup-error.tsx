@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { DatabaseError, platform, type DirectoryPicker } from '../platform';
-import { showDialog } from '../platform/ui/dialogs';
+import { showDialog } from '../ui/dialogs';
 import { saveJournalFile } from '../db/salvage';
 import { errorText } from '../platform/error-text';
 

@@ -16,10 +16,10 @@ import { DB } from '../db/database';
 import type { CustomEntry } from '../db/records';
 import { GenericPage, useIsTablet, useScreenSize } from '../generic';
 import { useJournalVersion } from '../journal-version';
-import { SwipeTabs } from '../swipe-tabs';
+import { SwipeTabs } from '../ui/swipe-tabs';
 import { usePage } from '../platform/navigation/view';
 import { ScoliosisAttributes, type ScoliosisAttributesMember } from '../settings';
-import { ReportIconButton } from '../settings_ui/report-action';
+import { ReportIconButton } from '../report_ui/report-action';
 import { SimpleTimeSeriesChart } from './chart';
 import {
   BOTTOM_TITLE,
@@ -36,7 +36,7 @@ import {
   type SeriesMap,
   type UnitMap,
 } from './series';
-import { useLoad } from '../platform/ui/load';
+import { useLoad } from '../ui/load';
 
 const ICONS: Record<string, ReactElement> = {
   Height: <Height />,

@@ -5,9 +5,9 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import CompareArrows from '@mui/icons-material/CompareArrows';
 import { usePhotoUrl } from '../../platform/ui/photos';
-import { useZoom, type Zoom } from '../page/use-zoom';
-import { ZoomLayer, ZoomSurface } from '../page/zoomable';
-import type { Size } from '../page/zoom';
+import { useZoom, type Zoom } from '../../ui/use-zoom';
+import { ZoomLayer, ZoomSurface } from '../../ui/zoomable';
+import type { Size } from '../../ui/zoom';
 import { anglesText, dateText, type PhotoChoice } from './groups';
 
 export type ComparisonLayout = 'divider' | 'stacked' | 'side';

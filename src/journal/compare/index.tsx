@@ -16,7 +16,7 @@ import { JournalCompareArguments } from './arguments';
 import { Comparison } from './comparison';
 import { beforeAfter, photoGroups, type PhotoChoice, type PhotoGroup } from './groups';
 import { PhotoPicker } from './picker';
-import { useLoad } from '../../platform/ui/load';
+import { useLoad } from '../../ui/load';
 
 export { JournalCompareArguments, COMPARE_ROUTE } from './arguments';
 

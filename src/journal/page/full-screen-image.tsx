@@ -14,12 +14,12 @@ import FitScreen from '@mui/icons-material/FitScreen';
 import type { CompleteEntry, CustomImage } from '../../db/records';
 import { BackButton, Common } from '../../generic';
 import { useNavigator } from '../../platform/navigation/view';
-import { showDialog } from '../../platform/ui/dialogs';
+import { showDialog } from '../../ui/dialogs';
 import { usePhotoUrl } from '../../platform/ui/photos';
 import { COMPARE_ROUTE, JournalCompareArguments } from '../compare/arguments';
-import { useZoom } from './use-zoom';
-import { ZoomLayer, ZoomSurface } from './zoomable';
-import type { Size } from './zoom';
+import { useZoom } from '../../ui/use-zoom';
+import { ZoomLayer, ZoomSurface } from '../../ui/zoomable';
+import type { Size } from '../../ui/zoom';
 
 export function FullScreenImage({
   image,

@@ -15,7 +15,7 @@ import { Common, useIsTablet, useScreenSize } from '../../generic';
 import { platform } from '../../platform';
 import { useNavigator } from '../../platform/navigation/view';
 import { usePhotoUrl } from '../../platform/ui/photos';
-import { showToast } from '../../platform/ui/toasts';
+import { showToast } from '../../ui/toasts';
 import { markForDeletion } from './edits';
 import { FullScreenImage } from './full-screen-image';
 import { galleryColumns, galleryTiles } from './tiles';

@@ -28,10 +28,10 @@ import {
   setRotation,
 } from './edits';
 import { DegreesTextFormField, DistanceTextFormField, TextController } from './numeric-fields';
-import { useLoad } from '../../platform/ui/load';
+import { useLoad } from '../../ui/load';
 import { platform } from '../../platform';
 import { useNavigator } from '../../platform/navigation/view';
-import { showToast } from '../../platform/ui/toasts';
+import { showToast } from '../../ui/toasts';
 import { MeasureRotationPage } from './scoliometer/page';
 
 export { NumericTextFormFieldHelpers } from './numeric';

@@ -1,7 +1,7 @@
 import { act, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, expect, it } from 'vitest';
-import { DialogHost, showDialog } from '../ui/dialogs';
+import { DialogHost, showDialog } from '../../ui/dialogs';
 import { PageStack } from './stack';
 import { PageStackView, useBackHandler, usePage } from './view';
 

@@ -13,7 +13,7 @@ import { formatNumber } from '../../../format';
 import { GenericPage } from '../../../generic';
 import { platform } from '../../../platform';
 import { useNavigator } from '../../../platform/navigation/view';
-import { useLoad } from '../../../platform/ui/load';
+import { useLoad } from '../../../ui/load';
 import { rotationZero, setRotationZero, type RotationZero } from '../../../rotation-zero';
 import { ForwardBendDrawing } from './drawing';
 import {

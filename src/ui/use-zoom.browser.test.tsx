@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { cdp, page } from 'vitest/browser';
-import { SwipeTabs } from '../../swipe-tabs';
+import { SwipeTabs } from './swipe-tabs';
 import { useZoom } from './use-zoom';
 import { ZoomLayer, ZoomSurface } from './zoomable';
 import type { Size } from './zoom';

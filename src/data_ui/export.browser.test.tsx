@@ -10,8 +10,8 @@ import {
   type PickedDirectory,
   type SelectedFile,
 } from '../platform';
-import { toasts } from '../platform/ui/toasts';
-import type { Toast } from '../platform/ui/toast-queue';
+import { toasts } from '../ui/toasts';
+import type { Toast } from '../ui/toast-queue';
 import { DB } from '../db/database';
 import { CustomEntry, CustomImage } from '../db/records';
 import { failCommit, freshJournal } from '../db/testing';

@@ -6,8 +6,8 @@ import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { lastExport, onExportRecorded, recordExport } from '../last-export';
-import { showToast } from '../platform/ui/toasts';
-import { useLoad } from '../platform/ui/load';
+import { showToast } from '../ui/toasts';
+import { useLoad } from '../ui/load';
 
 /** "Last export: Mar 14, 2026, 10:05", in the device's local time. */
 export function lastExportText(at: Date | undefined): string {

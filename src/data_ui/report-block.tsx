@@ -8,7 +8,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import type { DirectoryPicker } from '../platform';
-import { useReportAction } from './report-action';
+import { useReportAction } from '../report_ui/report-action';
 
 export function ReportBlock({ picker }: { picker?: () => DirectoryPicker }) {
   const { run, progress } = useReportAction(picker);

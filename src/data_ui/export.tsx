@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { platform, type DirectoryPicker, type FilePicker } from '../platform';
 import { errorText } from '../platform/error-text';
-import { showToast } from '../platform/ui/toasts';
+import { showToast } from '../ui/toasts';
 import { exportDatabaseToTar, importToDatabaseFromTar } from '../db/archive';
 import { archiveName, exportStamp } from '../db/archive/paths';
 import { STORAGE_FULL_MESSAGE, isStorageFull } from '../db/archive/storage-full';

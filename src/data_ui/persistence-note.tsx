@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import Typography from '@mui/material/Typography';
 import { requestPersistentStorage } from '../platform';
-import { useLoad } from '../platform/ui/load';
+import { useLoad } from '../ui/load';
 
 export const EVICTION_NOTE =
   'This browser may clear your journal when space on this device runs low. An export keeps a copy of it safe.';

@@ -18,9 +18,9 @@ import {
   lastExport,
 } from '../last-export';
 import { useNavigator, usePage } from '../platform/navigation/view';
-import { showToast } from '../platform/ui/toasts';
+import { showToast } from '../ui/toasts';
 import { ExportScreen } from '../shell/screens';
-import { useLoad } from '../platform/ui/load';
+import { useLoad } from '../ui/load';
 
 export const NEVER_EXPORTED_TEXT = 'Your entries have never been exported';
 export const EXPORT_OLD_TEXT = `Last export was over ${REMINDER_DAYS} days ago`;

@@ -8,9 +8,9 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import { platform, type DirectoryPicker } from '../platform';
-import { showFormDialog } from '../platform/ui/dialogs';
-import { showToast } from '../platform/ui/toasts';
-import { showDialog } from '../platform/ui/dialogs';
+import { showFormDialog } from '../ui/dialogs';
+import { showToast } from '../ui/toasts';
+import { showDialog } from '../ui/dialogs';
 import {
   EMPTY_JOURNAL_MESSAGE,
   PDF_MIME_TYPE,

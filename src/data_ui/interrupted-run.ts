@@ -1,6 +1,6 @@
 // Tells the user, once, at the start after an export or import was cut off (the tab closed,
 // the app killed) that the journal is intact and the run should be made again.
-import { showToast } from '../platform/ui/toasts';
+import { showToast } from '../ui/toasts';
 import { takeInterruptedRun } from '../db/archive/run-mark';
 
 const NOTICES = {

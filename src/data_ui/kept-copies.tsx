@@ -14,9 +14,9 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { platform, type DirectoryPicker } from '../platform';
 import { errorText } from '../platform/error-text';
-import { showDialog } from '../platform/ui/dialogs';
-import { showToast } from '../platform/ui/toasts';
-import { useLoad } from '../platform/ui/load';
+import { showDialog } from '../ui/dialogs';
+import { showToast } from '../ui/toasts';
+import { useLoad } from '../ui/load';
 import {
   deleteKeptCopy,
   keptCopies,

@@ -9,7 +9,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import type { AppPageStack } from '../navigation/view';
+import type { AppPageStack } from '../platform/navigation/view';
 
 export interface DialogOptions {
   title: string;
