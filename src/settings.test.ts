@@ -6,10 +6,10 @@ import {
   AppSettingsMeasurementType,
   AppSettingsTheme,
   AppSettingsUnits,
-  ScoliosisAttributes,
   valueOrDefault,
   type AppSettingsMember,
 } from './settings';
+import { ScoliosisAttributes } from './attributes';
 import { Common } from './common';
 
 let platform: MemoryPlatform;

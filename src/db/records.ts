@@ -3,7 +3,7 @@
 // forms only: the operations that read and write them live in the modules that own them.
 import type { Row } from '../platform';
 import { formatNumber, parseDecimal } from '../format';
-import { ScoliosisAttributes } from '../settings';
+import { ScoliosisAttributes } from '../attributes';
 
 /** A row map: column names to values, in a fixed key order. */
 export type RowMap = Record<string, bigint | number | string | null>;

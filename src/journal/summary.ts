@@ -2,12 +2,8 @@
 // name, the notes and the measurements, each cut to 25 characters, joined by bars.
 import { formatNumber } from '../format';
 import { anglesDisplayText, anglesToText, type CustomEntry } from '../db/records';
-import {
-  AppSettingsUnits,
-  ScoliosisAttributes,
-  type AppSettingsUnitsMember,
-  type ScoliosisAttributesMember,
-} from '../settings';
+import { AppSettingsUnits, type AppSettingsUnitsMember } from '../settings';
+import { ScoliosisAttributes, type ScoliosisAttributesMember } from '../attributes';
 
 /** The text form of an optional number; an absent one gives "null", which the append skips. */
 export function numberText(value: number | undefined): string {

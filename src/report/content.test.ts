@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CompleteEntry, CustomEntry, type CustomEntryValues } from '../db/records';
-import { AppSettingsUnitType, ScoliosisAttributes } from '../settings';
+import { AppSettingsUnitType } from '../settings';
+import { ScoliosisAttributes } from '../attributes';
 import type { UnitMap } from '../track/series';
 import {
   SUMMARY_HEAD,

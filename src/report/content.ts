@@ -6,7 +6,8 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import type { CompleteEntry, CustomEntry } from '../db/records';
 import { formatNumber } from '../format';
-import { ScoliosisAttributes, type AppSettingsUnitTypeMember } from '../settings';
+import type { AppSettingsUnitTypeMember } from '../settings';
+import { ScoliosisAttributes } from '../attributes';
 import {
   buildSeries,
   chartedValue,

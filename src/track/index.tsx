@@ -18,7 +18,7 @@ import { GenericPage, useIsTablet, useScreenSize } from '../generic';
 import { useJournalVersion } from '../journal-version';
 import { SwipeTabs } from '../ui/swipe-tabs';
 import { usePage } from '../platform/navigation/view';
-import { ScoliosisAttributes, type ScoliosisAttributesMember } from '../settings';
+import { ScoliosisAttributes, type ScoliosisAttributesMember } from '../attributes';
 import { ReportIconButton } from '../report_ui/report-action';
 import { SimpleTimeSeriesChart } from './chart';
 import {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CustomEntry, type CustomEntryValues } from '../db/records';
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/testing';
-import { ScoliosisAttributes } from '../settings';
+import { ScoliosisAttributes } from '../attributes';
 import {
   NO_CHARTS_MESSAGE,
   bracedLine,

@@ -1,12 +1,8 @@
 // The chart screen's data preparation: the journal's entries turned into point series per
 // measured attribute, and each attribute's display unit. Pure except for the unit lookup.
 import type { CustomEntry } from '../db/records';
-import {
-  AppSettingsUnits,
-  ScoliosisAttributes,
-  type AppSettingsUnitTypeMember,
-  type ScoliosisAttributesMember,
-} from '../settings';
+import { AppSettingsUnits, type AppSettingsUnitTypeMember } from '../settings';
+import { ScoliosisAttributes, type ScoliosisAttributesMember } from '../attributes';
 
 /** One point of a chart series: a date in milliseconds since the epoch and a value. */
 export interface ChartPoint {

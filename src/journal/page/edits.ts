@@ -2,7 +2,7 @@
 // (the list and the editor hold the same object), and these are the rules for each field.
 import type { CompleteEntry, CustomImage } from '../../db/records';
 import { parseDecimal } from '../../format';
-import { ScoliosisAttributes } from '../../settings';
+import { ScoliosisAttributes } from '../../attributes';
 
 /** As many curves as the angle attribute has values. */
 export const MAX_CURVES = ScoliosisAttributes.angle.valueCount;
