@@ -1,5 +1,5 @@
 // Helpers every screen uses: the tablet test and screen size, the icon colour for app bars,
-// the plain and the tabbed app bar. The swipeable tab view is in swipe-tabs.tsx, apart, so
+// the plain and the tabbed app bar. The swipeable tab view is in ui/swipe-tabs.tsx, apart, so
 // that the dashboard's code does not carry its carousel.
 import { useSyncExternalStore, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
@@ -11,7 +11,6 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import type { Theme } from '@mui/material/styles';
-import { Common as CommonFolders } from './common';
 import { useNavigator, usePage } from './platform/navigation/view';
 
 function subscribeResize(listener: () => void) {
@@ -31,20 +30,18 @@ export function useScreenSize() {
   return useSyncExternalStore(subscribeResize, readSize);
 }
 
+/** The tablet threshold in logical pixels, compared with the screen's shorter side. */
+const TABLET_THRESHOLD = 600;
+
 /** Whether the screen is a tablet, re-evaluated whenever the window size changes. */
 export function useIsTablet() {
-  return CommonFolders.isTablet(useScreenSize());
+  return Common.isTablet(useScreenSize());
 }
 
-// Each member passes on to the folders' own, so that importing this module reads nothing.
 export const Common = {
-  isTablet: CommonFolders.isTablet,
-  mdDirectory: CommonFolders.mdDirectory,
-  get _imagesDirectory() {
-    return CommonFolders._imagesDirectory;
-  },
-  get imagesJournalDirectory() {
-    return CommonFolders.imagesJournalDirectory;
+  /** True when the shorter side of the screen is greater than 600 logical pixels. */
+  isTablet(size: { width: number; height: number }): boolean {
+    return Math.min(size.width, size.height) > TABLET_THRESHOLD;
   },
   /** The colour for icons on an app bar: the text colour meant for the primary colour. */
   iconColor(theme: Theme) {

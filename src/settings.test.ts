@@ -10,7 +10,6 @@ import {
   type AppSettingsMember,
 } from './settings';
 import { ScoliosisAttributes } from './attributes';
-import { Common } from './common';
 
 let platform: MemoryPlatform;
 beforeEach(() => {
@@ -102,22 +101,5 @@ describe('settings', () => {
     expect(() => AppSettingsUnits.metric.getByUnitType({ name: 'x' } as never)).toThrow(
       'Invalid measurement type',
     );
-  });
-});
-
-describe('Common', () => {
-  it.each([
-    [600, 1000, false],
-    [601, 1000, true],
-    [1000, 601, true],
-    [390, 844, false],
-    [800, 1280, true],
-  ])('a %sx%s screen is a tablet: %s', (width, height, tablet) => {
-    expect(Common.isTablet({ width, height })).toBe(tablet);
-  });
-
-  it('finds the photo directory under the documents directory', async () => {
-    expect(await Common.imagesJournalDirectory).toBe('/documents/media/gallery');
-    expect(Common.mdDirectory).toBe('assets/md');
   });
 });

@@ -2,7 +2,7 @@
 // each (rows and real JPEG files, named as the app names them); "?read" times the raw read of
 // the rows the list shows, the two table reads the journal read issues, in a fresh worker;
 // "?read-one" times the read of one entry with its photos, what the editor shows.
-import { Common } from '../../src/common';
+import { photoDirectory } from '../../src/db/photo-directory';
 import { DB } from '../../src/db/database';
 import { seedJournal, writeFilesFast, type SeedFiles } from './seed';
 
@@ -24,7 +24,7 @@ async function jpeg(hue: number) {
 }
 
 async function seed() {
-  const directory = await Common.imagesJournalDirectory;
+  const directory = await photoDirectory();
   const photos = await Promise.all([0, 60, 120, 180, 240, 300].map(jpeg));
   const groups: SeedFiles[] = [];
   await seedJournal({

@@ -2,9 +2,9 @@
 // recorded, how a photo's row and file are removed, and the start-up sweep of files that no
 // row names.
 import { platform } from '../platform';
-import { Common } from '../common';
 import { DB, type StoreBatch } from './database';
 import { CustomImage } from './records';
+import { photoDirectory } from './photo-directory';
 
 /** A picked photo: its name and a stream of its bytes (a browser File is one). */
 export interface PickedFile {
@@ -41,7 +41,7 @@ export function photoId(instant: number, position: number): bigint {
 
 /** The full path of a record's file. */
 export async function imagePath(image: CustomImage, directory?: string) {
-  return `${directory ?? (await Common.imagesJournalDirectory)}/${image.filename}`;
+  return `${directory ?? (await photoDirectory())}/${image.filename}`;
 }
 
 export async function moveAndAdd(
@@ -198,7 +198,7 @@ export async function sweepPhotoFiles(keepSince: number): Promise<number> {
   // directory unless all three have succeeded.
   const [named, found] = await Promise.all([
     namedPaths(),
-    Common.imagesJournalDirectory.then(photoFiles),
+    photoDirectory().then(photoFiles),
     ...WORK_DIRECTORIES.map((work) => files.deleteTree(`${documents}/${work}`)),
   ]);
   const unnamed = found.filter((item) => !named.has(item.relative));
@@ -249,5 +249,3 @@ export function startPhotoSweep(
 
 /** Settles once the start-up sweep has run (at once when none was started). */
 export const photoSweepDone = () => photoSweep;
-
-export { DB };

@@ -3,7 +3,7 @@
 import { platform, type PickedDirectory } from '../platform';
 import { saveNamedFile, streamOf } from '../platform/pickers/save';
 import type { SavedDatabase } from '../platform/sqlite/types';
-import { Common } from '../common';
+import { photoDirectory } from './photo-directory';
 import { DB, DATABASE_NAME } from './database';
 import { TarWriter } from './archive/tar-writer';
 
@@ -95,7 +95,7 @@ async function moveTree(from: string, to: string): Promise<void> {
  */
 export async function startNewJournal(now: () => number = Date.now): Promise<void> {
   const { files, databases } = platform();
-  const gallery = await Common.imagesJournalDirectory;
+  const gallery = await photoDirectory();
   if ((await files.kind(gallery)) === 'directory') {
     await moveTree(gallery, `${await files.documentsDirectory()}/kept/${now()}/gallery`);
   }

@@ -15,6 +15,7 @@ import DeleteForever from '@mui/icons-material/DeleteForever';
 import SelectAll from '@mui/icons-material/SelectAll';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { DB } from '../db/database';
+import { photoDirectory } from '../db/photo-directory';
 import type { CompleteEntry } from '../db/records';
 import { BackButton, Common, GenericPage, useIsTablet } from '../generic';
 import { useNavigator, usePage } from '../platform/navigation/view';
@@ -71,7 +72,7 @@ export function Entries() {
   const startLoader = useCallback(() => {
     const current = new CoalescedLoader<Loaded>(
       async () => {
-        const directory = Common.imagesJournalDirectory;
+        const directory = photoDirectory();
         // A failed read leaves the lines composing, where the composition reports it.
         const unitsRead = AppSettingsUnits.getValue().catch(() => undefined);
         const load = ++loadsIssued.current;

@@ -1,7 +1,9 @@
 // The four learn topics in tab order, each with its Markdown page in the asset bundle and a
 // web page on the same topic for further reading.
-import { Common } from '../common';
 import { platform } from '../platform';
+
+/** The folder of the Markdown pages in the asset bundle. */
+const MARKDOWN_DIRECTORY = 'assets/md';
 
 export interface LearnTypesMember {
   readonly name: 'what' | 'symptoms' | 'treatment' | 'info';
@@ -29,7 +31,7 @@ const topic = (
     slug,
     webAddress,
     async assetPath() {
-      return `${Common.mdDirectory}/learn/${slug}.md`;
+      return `${MARKDOWN_DIRECTORY}/learn/${slug}.md`;
     },
     async getText() {
       try {

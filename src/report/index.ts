@@ -5,7 +5,7 @@
 import { DB } from '../db/database';
 import type { CustomImage } from '../db/records';
 import { exportStamp } from '../db/archive/paths';
-import { Common } from '../common';
+import { photoDirectory } from '../db/photo-directory';
 import { platform, type PickedDirectory } from '../platform';
 import { thumbnailJpeg } from '../platform/raster';
 import { saveNamedFile, streamOf } from '../platform/pickers/save';
@@ -91,7 +91,7 @@ export async function createReport(
     loadReportFonts([...reportTexts(entries), ...patientLines(patient)]),
     loadSubsetter(),
   ]);
-  const gallery = await Common.imagesJournalDirectory;
+  const gallery = await photoDirectory();
   const { files } = platform();
   const thumbnail = async (image: CustomImage) =>
     thumbnailJpeg(await files.getFile(`${gallery}/${image.filename}`), THUMBNAIL_PIXELS);

@@ -4,7 +4,7 @@
 // are removed when the run ends, however it ends, and a failed archive is not left behind.
 import { isNoSpace, platform, type PickedDirectory } from '../../platform';
 import { saveNamedFile } from '../../platform/pickers/save';
-import { Common } from '../../common';
+import { photoDirectory } from '../photo-directory';
 import { DB } from '../database';
 import { photoSweepDone } from '../photos';
 import { versionedExport } from './document';
@@ -160,7 +160,7 @@ async function exportInto(
 ): Promise<ExportResult> {
   const { files } = platform();
   const entries = await DB.getCompleteEntries();
-  const gallery = await Common.imagesJournalDirectory;
+  const gallery = await photoDirectory();
   // The work directory takes a copy of every photo: refused at once where that is plainly
   // more than is free.
   await ensureRoom(await photoBytes(entries, gallery), 'The export');

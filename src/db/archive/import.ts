@@ -5,7 +5,7 @@
 // the documents stored before a failure stay. The work directory is emptied when the run
 // ends, however it ends.
 import { platform, type Batch, type TreeMover } from '../../platform';
-import { Common } from '../../common';
+import { photoDirectory } from '../photo-directory';
 import { DB } from '../database';
 import { photoSweepDone, removeUnnamedPhoto } from '../photos';
 import { DOCUMENT_MAX_BYTES } from '../limits';
@@ -35,7 +35,7 @@ export interface PhotoRun {
 
 /** The photo step's state for one run that reads its photos from `imagesDirectory`. */
 export async function photoRun(imagesDirectory: string): Promise<PhotoRun> {
-  const gallery = await Common.imagesJournalDirectory;
+  const gallery = await photoDirectory();
   return { gallery, mover: platform().files.treeMover(imagesDirectory, gallery), moved: new Set() };
 }
 

@@ -9,9 +9,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import AddAPhoto from '@mui/icons-material/AddAPhoto';
 import AddPhotoAlternate from '@mui/icons-material/AddPhotoAlternate';
 import { refreshEntry } from '../../db/entries';
+import { photoDirectory } from '../../db/photo-directory';
 import { moveAndAdd } from '../../db/photos';
 import type { CompleteEntry, CustomImage } from '../../db/records';
-import { Common, useIsTablet, useScreenSize } from '../../generic';
+import { useIsTablet, useScreenSize } from '../../generic';
 import { platform } from '../../platform';
 import { useNavigator } from '../../platform/navigation/view';
 import { usePhotoUrl } from '../../platform/ui/photos';
@@ -40,7 +41,7 @@ export function JournalPageGallery({ entry, onPhotoWork }: JournalPageGalleryPro
 
   useEffect(() => {
     shown.current = true;
-    Common.imagesJournalDirectory.then(
+    photoDirectory().then(
       (path) => {
         if (shown.current) setDirectory(path);
       },
@@ -68,9 +69,9 @@ export function JournalPageGallery({ entry, onPhotoWork }: JournalPageGalleryPro
         console.warn('The photo picker failed', error);
         return;
       }
-      const photoDirectory = await Common.imagesJournalDirectory;
+      const gallery = await photoDirectory();
       const stored = await Promise.allSettled(
-        files.map((file, n) => moveAndAdd(file, n, photoDirectory, entryId)),
+        files.map((file, n) => moveAndAdd(file, n, gallery, entryId)),
       );
       const failed = stored.filter((outcome) => outcome.status === 'rejected');
       for (const failure of failed) console.error('Storing a photo failed', failure.reason);
