@@ -13,7 +13,6 @@ import { AppointmentDatePicker } from './date-picker';
 import * as edits from './edits';
 import { DOCTOR_NAME_MAX, NOTES_MAX } from '../../db/limits';
 
-export { DOCTOR_NAME_MAX, NOTES_MAX };
 const DATE_FORMAT = 'dd/MM/yyyy';
 
 const adornment = (icon: React.ReactNode) => ({

@@ -20,13 +20,6 @@ import { JournalPageGallery } from './gallery';
 import { JournalPageMeasurements } from './measurements';
 import { JournalPageArguments } from './arguments';
 
-export { JournalPageDetails } from './details';
-export { JournalPageMeasurements, NumericTextFormFieldHelpers } from './measurements';
-export { DegreesTextFormField, DistanceTextFormField } from './numeric-fields';
-export { JournalPageGallery } from './gallery';
-export { FullScreenImage } from './full-screen-image';
-export { JournalPageArguments } from './arguments';
-
 const TABS = [{ label: 'Details' }, { label: 'Measurements' }, { label: 'Photos' }];
 
 export function JournalPage() {

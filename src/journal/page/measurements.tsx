@@ -34,9 +34,6 @@ import { useNavigator } from '../../platform/navigation/view';
 import { showToast } from '../../ui/toasts';
 import { MeasureRotationPage } from './scoliometer/page';
 
-export { NumericTextFormFieldHelpers } from './numeric';
-export { DegreesTextFormField, DistanceTextFormField } from './numeric-fields';
-
 const decimalText = (value: number | null | undefined) =>
   value === null || value === undefined ? '' : formatNumber(value);
 
