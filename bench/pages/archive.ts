@@ -13,6 +13,7 @@ import { CustomEntry, CustomImage } from '../../src/db/records';
 import { exportDatabaseToTar, importToDatabaseFromTar } from '../../src/db/archive';
 import { TarWriter } from '../../src/db/archive/tar-writer';
 import { openProtectedArchive, passphraseSeal } from '../../src/db/archive/protected';
+import { phase, time } from './timing';
 
 const params = new URLSearchParams(location.search);
 const PHOTOS = Number(params.get('photos') ?? 200);
@@ -22,22 +23,6 @@ const PER_ENTRY = 10;
 const GALLERY = '/documents/media/gallery';
 
 const page = window as unknown as { benchPhase?: string; benchResult?: unknown };
-
-async function time(work: () => Promise<unknown>) {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
-
-/** Runs `work` as a phase whose heap the runner samples. */
-async function phase(name: string, work: () => Promise<unknown>) {
-  page.benchPhase = name;
-  // Gives the runner's sampler time to see the phase begin and end.
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  await work();
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  page.benchPhase = undefined;
-}
 
 /** Photos written in pieces of 1 MB, so seeding holds no whole photo either. */
 async function seed() {

@@ -5,6 +5,7 @@
 import { photoDirectory } from '../../src/db/photo-directory';
 import { DB } from '../../src/db/database';
 import { seedJournal, writeFilesFast, type SeedFiles } from './seed';
+import { timed } from './timing';
 
 const ENTRIES = 1000;
 const PHOTOS = 3;
@@ -52,12 +53,10 @@ async function seed() {
 
 async function read() {
   const database = DB.database;
-  const start = performance.now();
-  const [entries, images] = await Promise.all([
-    database.query('entry'),
-    database.query('image', { orderBy: 'id DESC' }),
-  ]);
-  const time = performance.now() - start;
+  const { value, ms: time } = await timed(() =>
+    Promise.all([database.query('entry'), database.query('image', { orderBy: 'id DESC' })]),
+  );
+  const [entries, images] = value;
   if (entries.length !== ENTRIES || images.length !== ENTRIES * PHOTOS) {
     throw new Error(`Expected ${ENTRIES} entries, got ${entries.length}`);
   }
@@ -65,9 +64,8 @@ async function read() {
 }
 
 async function readOne() {
-  const start = performance.now();
-  const [entry, images] = await Promise.all([DB.getEntry(ONE), DB.getImages(ONE)]);
-  const time = performance.now() - start;
+  const { value, ms: time } = await timed(() => Promise.all([DB.getEntry(ONE), DB.getImages(ONE)]));
+  const [entry, images] = value;
   if (entry.id !== ONE || images.length !== PHOTOS) throw new Error(`Entry ${ONE} not found`);
   return time;
 }

@@ -11,6 +11,7 @@ import { DB } from '../../src/db/database';
 import { CustomEntry, CustomImage } from '../../src/db/records';
 import { exportDatabaseToTar } from '../../src/db/archive';
 import { createReport } from '../../src/report';
+import { phase, time } from './timing';
 
 const params = new URLSearchParams(location.search);
 const ENTRIES = Number(params.get('entries') ?? 1000);
@@ -20,20 +21,6 @@ const DAY = 86_400_000;
 const GALLERY = '/documents/media/gallery';
 
 const page = window as unknown as { benchPhase?: string; benchResult?: unknown };
-
-async function time(work: () => Promise<unknown>) {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
-
-async function phase(name: string, work: () => Promise<unknown>) {
-  page.benchPhase = name;
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  await work();
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  page.benchPhase = undefined;
-}
 
 const doctors = ['Dr. Łukasz Żółć', 'Dr. Ελένη Παππά', 'Dr. Иванов', 'Dr. Lee'];
 const NOTE = (e: number) =>

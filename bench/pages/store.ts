@@ -4,15 +4,10 @@ import { DB } from '../../src/db/database';
 import { moveAndAdd } from '../../src/db/photos';
 import { platform } from '../../src/platform';
 import { seedJournal } from './seed';
+import { time } from './timing';
 
 const RUNS = 7;
 const params = new URLSearchParams(location.search);
-
-async function time(work: () => Promise<unknown>) {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
 
 async function storeRead() {
   await seedJournal({

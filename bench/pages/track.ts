@@ -9,6 +9,7 @@ import { CustomEntry } from '../../src/db/records';
 import { PageStack } from '../../src/platform/navigation/stack';
 import { PageStackView } from '../../src/platform/navigation/view';
 import { ChartPages } from '../../src/track';
+import { timed } from './timing';
 
 const ENTRIES = 1000;
 const RUNS = 9;
@@ -59,9 +60,7 @@ async function openTrack(): Promise<number> {
 }
 
 async function timeEntries(): Promise<number> {
-  const start = performance.now();
-  const entries = await DB.getEntries();
-  const time = performance.now() - start;
+  const { value: entries, ms: time } = await timed(() => DB.getEntries());
   if (entries.length !== ENTRIES)
     throw new Error(`Expected ${ENTRIES} entries, got ${entries.length}`);
   return time;
