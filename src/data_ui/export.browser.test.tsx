@@ -1,5 +1,4 @@
 import { act, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { PageStack } from '../platform/navigation/stack';
 import { PageStackView } from '../platform/navigation/view';
@@ -17,12 +16,12 @@ import { CustomEntry, CustomImage } from '../db/records';
 import { failCommit, freshJournal } from '../db/testing';
 import { memoryDirectory, streamOf, tarOf } from '../db/archive/testing';
 import { ExportScreen } from './export';
+import { mount } from '../ui/testing';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const container = document.createElement('div');
-document.body.append(container);
-const root = createRoot(container);
+const view = mount();
+const { container } = view;
 
 // Every toast as it is shown, each dismissed at once so the next one comes.
 let shown: Required<Toast>[] = [];
@@ -40,7 +39,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   unsubscribe();
-  await act(() => root.render(null));
+  await act(() => view.render(null));
 });
 
 interface Pickers {
@@ -56,7 +55,7 @@ async function renderScreen(pickers: Pickers) {
   const stack = new PageStack<ReactNode>(() => (
     <ExportScreen pickers={() => ({ directory, file })} />
   ));
-  await act(() => root.render(<PageStackView stack={stack} />));
+  await act(() => view.render(<PageStackView stack={stack} />));
 }
 
 const button = (label: string) =>

@@ -1,25 +1,19 @@
 // The entry list in Chromium over a journal whose entry table has a damaged page: the area
 // says what failed instead of spinning, on the phone and in the tablet's pane alike.
-import type { ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { afterEach, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { DB } from '../db/database';
 import { CustomEntry } from '../db/records';
 import { damageEntryTable, freshJournal } from '../db/testing';
-import { PageStack } from '../platform/navigation/stack';
-import { PageStackView } from '../platform/navigation/view';
+import { SCREEN_LAYOUT, asScreen, mount, type Mounted } from '../ui/testing';
 import { Journal } from './index';
 import { LOAD_FAILURE_TITLE } from './load-failure';
 
-let root: Root | undefined;
-let container: HTMLElement | undefined;
+let view: Mounted | undefined;
 
 afterEach(() => {
-  root?.unmount();
-  container?.remove();
-  root = undefined;
+  view?.unmount();
+  view = undefined;
   vi.restoreAllMocks();
 });
 
@@ -33,18 +27,12 @@ it.each([
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
   await page.viewport(width, height);
-  container = document.createElement('div');
-  container.style.cssText = 'position: fixed; inset: 0; display: flex; flex-direction: column';
-  document.body.append(container);
-  root = createRoot(container);
-  root.render(
-    <ThemeProvider theme={createTheme()}>
-      <PageStackView stack={new PageStack<ReactNode>(() => <Journal />)} />
-    </ThemeProvider>,
-  );
+  view = mount(SCREEN_LAYOUT);
+  view.render(asScreen(<Journal />));
+  const { container } = view;
 
   const alert = await vi.waitFor(() => {
-    const found = container!.querySelector('[role="alert"]');
+    const found = container.querySelector('[role="alert"]');
     expect(found).not.toBeNull();
     return found!;
   });

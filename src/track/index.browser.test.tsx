@@ -1,8 +1,6 @@
 // The chart screen in Chromium, on the phone and the portrait tablet viewport, against a
 // fresh journal of its own; the chart rules are read off the live chart.js objects.
 import type { ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { Chart, type Scale } from 'chart.js';
 import { toFont } from 'chart.js/helpers';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
@@ -12,8 +10,8 @@ import { saveEntry } from '../db/entries';
 import { CompleteEntry, CustomEntry, type CustomEntryValues } from '../db/records';
 import { freshJournal } from '../db/testing';
 import { PageStack } from '../platform/navigation/stack';
-import { PageStackView } from '../platform/navigation/view';
 import type { MemoryPlatform } from '../platform/testing';
+import { asScreen, mount, type Mounted } from '../ui/testing';
 import { ChartPages } from './index';
 
 const PHONE = { width: 390, height: 844 };
@@ -21,7 +19,7 @@ const TABLET = { width: 800, height: 1280 };
 const day = (month: number, date: number) => new Date(2024, month - 1, date, 9).getTime();
 
 let platform: MemoryPlatform;
-let root: Root | undefined;
+let view: Mounted | undefined;
 let container: HTMLElement | undefined;
 let id = 1n;
 
@@ -30,9 +28,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  root?.unmount();
-  container?.remove();
-  root = undefined;
+  view?.unmount();
+  view = undefined;
   vi.restoreAllMocks();
 });
 
@@ -46,15 +43,9 @@ async function show(
   screen: ReactNode = <ChartPages title="Track" />,
 ) {
   await page.viewport(viewport.width, viewport.height);
-  container = document.createElement('div');
-  container.style.cssText = 'position: fixed; inset: 0';
-  document.body.append(container);
-  root = createRoot(container);
-  root.render(
-    <ThemeProvider theme={createTheme()}>
-      <PageStackView stack={new PageStack<ReactNode>(() => screen)} />
-    </ThemeProvider>,
-  );
+  view = mount('position: fixed; inset: 0');
+  container = view.container;
+  view.render(asScreen(screen));
 }
 
 const canvases = () => [...container!.querySelectorAll('canvas')];
@@ -207,8 +198,7 @@ it('one entry: a message on every phone tab, the first selected; one message on 
     "Once you've recorded some more scoliosis angle measurements check back here to track them",
   ]);
 
-  root!.unmount();
-  container!.remove();
+  view!.unmount();
   await show(TABLET);
   await vi.waitFor(() =>
     expect(container!.textContent).toBe(
@@ -274,15 +264,10 @@ it('reads the journal once per screen life, across rebuilds and a layout switch'
 it('reads the unit setting again when the page comes back to the top', async () => {
   await seed([day(3, 1), { height: 160 }], [day(3, 2), { height: 161 }]);
   await page.viewport(TABLET.width, TABLET.height);
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
+  view = mount();
+  container = view.container;
   const stack = new PageStack<ReactNode>(() => <ChartPages title="Track" />);
-  root.render(
-    <ThemeProvider theme={createTheme()}>
-      <PageStackView stack={stack} />
-    </ThemeProvider>,
-  );
+  view.render(asScreen(stack));
   const title = () => (charts()[0] ? axis(charts()[0].scales.y).title.text : undefined);
   await vi.waitFor(() => expect(title()).toBe('Height (cm)'));
   void stack.push(() => <p>Settings</p>);
@@ -298,8 +283,7 @@ it('keeps the loading view while the journal loads, and when it fails', async ()
   await show(PHONE);
   await vi.waitFor(() => expect(container!.querySelector('[role="progressbar"]')).not.toBeNull());
   expect(container!.querySelector('h1')?.textContent).toBe('Track');
-  root!.unmount();
-  container!.remove();
+  view!.unmount();
 
   vi.spyOn(DB, 'getEntries').mockRejectedValue(new Error('disk gone'));
   await show(TABLET);
@@ -311,15 +295,10 @@ it('keeps the loading view while the journal loads, and when it fails', async ()
 it('reads the entries again after a commit changed them: at once on top, once back on top', async () => {
   await seed([day(3, 1), { height: 160 }]);
   await page.viewport(PHONE.width, PHONE.height);
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
+  view = mount();
+  container = view.container;
   const stack = new PageStack<ReactNode>(() => <ChartPages title="Track" />);
-  root.render(
-    <ThemeProvider theme={createTheme()}>
-      <PageStackView stack={stack} />
-    </ThemeProvider>,
-  );
+  view.render(asScreen(stack));
   await vi.waitFor(() => expect(tabs()).toHaveLength(3));
   expect(canvases()).toHaveLength(0);
   const add = (date: number, height: number) =>

@@ -1,7 +1,7 @@
 import { act, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { expect, it } from 'vitest';
 import { useLoad } from './load';
+import { mount } from './testing';
 
 /** A load whose answer the test gives, one per key. */
 function deferred() {
@@ -20,17 +20,12 @@ function render(loads: ReturnType<typeof deferred>, failures: [unknown, boolean]
     useLoad(loads.load(key), setShown, (error, current) => failures.push([error, current]), [key]);
     return <output>{shown}</output>;
   }
-  const container = document.createElement('div');
-  document.body.append(container);
-  const root = createRoot(container);
-  act(() => root.render(<Probe />));
+  const view = mount();
+  act(() => view.render(<Probe />));
   return {
-    text: () => container.textContent,
+    text: () => view.container.textContent,
     change: (key: string) => act(() => setKey(key)),
-    unmount: () => {
-      act(() => root.unmount());
-      container.remove();
-    },
+    unmount: () => act(() => view.unmount()),
   };
 }
 

@@ -2,18 +2,15 @@
 // touch input: a pan of the zoomed photo must move the photo, never the pages.
 /// <reference types="@vitest/browser-playwright" />
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { cdp, page } from 'vitest/browser';
 import { SwipeTabs } from './swipe-tabs';
 import { useZoom } from './use-zoom';
 import { ZoomLayer, ZoomSurface } from './zoomable';
 import type { Size } from './zoom';
+import { SCREEN_LAYOUT, mount } from './testing';
 
-const container = document.createElement('div');
-container.style.cssText = 'position: fixed; inset: 0; display: flex; flex-direction: column';
-document.body.append(container);
-const root = createRoot(container);
+const view = mount(SCREEN_LAYOUT);
 let url = '';
 
 beforeAll(async () => {
@@ -26,7 +23,7 @@ beforeAll(async () => {
   url = URL.createObjectURL(await canvas.convertToBlob());
 });
 afterAll(() => {
-  root.unmount();
+  view.unmount();
   URL.revokeObjectURL(url);
 });
 
@@ -84,7 +81,7 @@ const selected = () =>
 const photoLeft = () => document.querySelector('img')!.getBoundingClientRect().left;
 
 it('pans a zoomed photo without swiping the pages, and swipes them at the whole photo', async () => {
-  root.render(<Pages />);
+  view.render(<Pages />);
   await expect.poll(() => document.querySelector('img')?.naturalWidth).toBe(300);
   const surface = document.querySelector('[aria-label="Photo"][role="group"]')!;
   const centre = onScreen(surface);

@@ -1,16 +1,14 @@
 import { act, useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { afterEach, expect, it } from 'vitest';
 import { DialogHost, showDialog } from '../../ui/dialogs';
 import { PageStack } from './stack';
 import { PageStackView, useBackHandler, usePage } from './view';
+import { mount } from '../../ui/testing';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const container = document.createElement('div');
-document.body.append(container);
-const root = createRoot(container);
-afterEach(() => act(() => root.render(null)));
+const view = mount();
+afterEach(() => act(() => view.render(null)));
 
 function Counter() {
   const [count, setCount] = useState(0);
@@ -32,7 +30,7 @@ function Guarded({ onBack }: { onBack: () => void }) {
 
 const render = (stack: PageStack<ReactNode>) =>
   act(() =>
-    root.render(
+    view.render(
       <>
         <PageStackView stack={stack} />
         <DialogHost stack={stack} />

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { setPlatform } from '../index';
 import { memoryPlatform, type MemoryPlatform } from '../testing';
 import { PhotoThumbnail, usePhotoUrl } from './photos';
+import { mount, type Mounted } from '../../ui/testing';
 
 let platform: MemoryPlatform;
-let container: HTMLDivElement;
-let root: Root;
+let container: HTMLElement;
+let view: Mounted;
 
 async function jpeg(width: number, height: number) {
   const canvas = new OffscreenCanvas(width, height);
@@ -21,15 +21,13 @@ beforeEach(async () => {
   setPlatform(platform);
   await platform.files.createDirectory('/g/1');
   await platform.files.writeBytes('/g/1/wide.jpg', await jpeg(400, 200));
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
+  view = mount();
+  container = view.container;
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  act(() => view.unmount());
   vi.restoreAllMocks();
 });
 
@@ -43,18 +41,18 @@ const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
 describe('usePhotoUrl', () => {
   it('gives an object URL while the photo is shown and revokes it afterwards', async () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
-    act(() => root.render(<Shown path="/g/1/wide.jpg" />));
+    act(() => view.render(<Shown path="/g/1/wide.jpg" />));
     await settle();
     const url = container.querySelector('img')!.getAttribute('src')!;
     expect(url).toMatch(/^blob:/);
     expect(revoke).not.toHaveBeenCalled();
-    act(() => root.render(<Shown path={undefined} />));
+    act(() => view.render(<Shown path={undefined} />));
     expect(revoke).toHaveBeenCalledWith(url);
   });
 
   it('gives nothing for a missing file, without a warning', async () => {
     const warn = vi.spyOn(console, 'warn');
-    act(() => root.render(<Shown path="/g/1/gone.jpg" />));
+    act(() => view.render(<Shown path="/g/1/gone.jpg" />));
     await settle();
     expect(container.textContent).toBe('nothing');
     expect(warn).not.toHaveBeenCalled();
@@ -64,7 +62,7 @@ describe('usePhotoUrl', () => {
 describe('PhotoThumbnail', () => {
   it('draws the photo at its own size, cropped to a square', async () => {
     act(() =>
-      root.render(<PhotoThumbnail path="/g/1/wide.jpg" size={40} fallback={<b>none</b>} />),
+      view.render(<PhotoThumbnail path="/g/1/wide.jpg" size={40} fallback={<b>none</b>} />),
     );
     await settle();
     const canvas = container.querySelector('canvas')!;
@@ -79,7 +77,7 @@ describe('PhotoThumbnail', () => {
 
   it('keeps the fallback when the file is missing', async () => {
     act(() =>
-      root.render(<PhotoThumbnail path="/g/1/gone.jpg" size={40} fallback={<b>none</b>} />),
+      view.render(<PhotoThumbnail path="/g/1/gone.jpg" size={40} fallback={<b>none</b>} />),
     );
     await settle();
     expect(container.querySelector('b')?.textContent).toBe('none');
