@@ -111,7 +111,7 @@ async function snapshot() {
 const source = (bytes: Uint8Array, as: 'file' | 'stream' = 'file') => ({
   size: bytes.length,
   stream: () => streamOf(bytes, 4096),
-  ...(as === 'file' ? { blob: new Blob([bytes]) } : {}),
+  ...(as === 'file' ? { blob: new Blob([new Uint8Array(bytes)]) } : {}),
 });
 
 async function importProtected(bytes: Uint8Array, passphrase: string, as?: 'file' | 'stream') {
