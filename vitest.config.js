@@ -29,6 +29,11 @@ function importedPackages(dir) {
   return [...found, 'react/jsx-dev-runtime'].sort();
 }
 
+// The time zone of every test, Node's and Chromium's: Berlin, east of UTC, unless TEST_ZONE
+// names another. `npm run test:unit` runs them all a second time in Los Angeles, west of UTC
+// (scripts/unit.js).
+const zone = process.env.TEST_ZONE ?? 'Europe/Berlin';
+
 export default defineConfig({
   plugins: [react()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -42,7 +47,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.js'],
           exclude: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
-          env: { TZ: 'Europe/Berlin' },
+          env: { TZ: zone },
         },
       },
       {
@@ -59,6 +64,7 @@ export default defineConfig({
             screenshotFailures: false,
             provider: playwright({
               launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+              contextOptions: { timezoneId: zone },
             }),
             instances: [{ browser: 'chromium' }],
           },

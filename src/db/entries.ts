@@ -37,8 +37,7 @@ export async function deleteEntry(complete: CompleteEntry): Promise<void> {
  * Reloads the photo records. The entry's fields are left alone, so edits not yet saved
  * survive a photo pick; a stored entry is still read, so one deleted elsewhere fails.
  */
-export async function refreshEntry(complete: CompleteEntry): Promise<number> {
+export async function refreshEntry(complete: CompleteEntry): Promise<void> {
   if (complete.inDB) await DB.getEntry(complete.entry.id);
   complete.images = await DB.getImages(complete.entry.id);
-  return 1;
 }

@@ -139,8 +139,9 @@ describe('CompleteEntry.upToDate', () => {
     expect(entry.upToDate).toBe(expected);
   });
 
-  it('holds the very list it was given', () => {
-    const images: CustomImage[] = [];
-    expect(new CompleteEntry(new CustomEntry(1n, 1n), images).images).toBe(images);
+  it('keeps the photos in the order given: only its saved state is sorted', () => {
+    const entry = make();
+    expect(entry.images.map((i) => i.filename)).toEqual(['1/b.jpg', '1/a.jpg']);
+    expect(entry.savedImageLocations).toEqual(['1/a.jpg', '1/b.jpg']);
   });
 });

@@ -12,7 +12,7 @@ import { allFiles, memoryDirectory } from './testing';
 
 const GALLERY = '/documents/media/gallery';
 const WORK = '/documents/temp/export';
-// 10:17:30 local time (Europe/Berlin in the tests).
+// 10:17:30 local time, in the zone the tests run in.
 const NOW = () => new Date(2024, 0, 2, 10, 17, 30);
 const NAME = 'vertella-journal_202401021017.tar';
 

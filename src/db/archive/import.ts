@@ -196,6 +196,8 @@ export async function versionedImport(
 export interface ArchiveSource {
   readonly size?: number;
   stream(): ReadableStream<Uint8Array>;
+  /** The file itself, where it is a browser file, for readers off the page's thread. */
+  readonly blob?: Blob;
 }
 
 /** How far an import has got; each member is optional. */

@@ -107,10 +107,15 @@ async function snapshot() {
   };
 }
 
-const source = (bytes: Uint8Array) => ({ size: bytes.length, stream: () => streamOf(bytes, 4096) });
+/** The archive as a picked file (a Blob beside its stream, as the picker gives it) or a stream. */
+const source = (bytes: Uint8Array, as: 'file' | 'stream' = 'file') => ({
+  size: bytes.length,
+  stream: () => streamOf(bytes, 4096),
+  ...(as === 'file' ? { blob: new Blob([new Uint8Array(bytes)]) } : {}),
+});
 
-async function importProtected(bytes: Uint8Array, passphrase: string) {
-  const file = source(bytes);
+async function importProtected(bytes: Uint8Array, passphrase: string, as?: 'file' | 'stream') {
+  const file = source(bytes, as);
   expect(await isProtectedArchive(file)).toBe(true);
   return importToDatabaseFromTar(await openProtectedArchive(file, passphrase));
 }
@@ -136,7 +141,10 @@ describe('a protected export', () => {
     const { bytes } = await exportArchive(PASSPHRASE);
     const before = await snapshot();
     await freshJournal();
-    expect(await importProtected(bytes, PASSPHRASE)).toEqual({ documents: 2, passedOverPhotos: 0 });
+    expect(await importProtected(bytes, PASSPHRASE, 'stream')).toEqual({
+      documents: 2,
+      passedOverPhotos: 0,
+    });
     expect(await snapshot()).toEqual(before);
   });
 });

@@ -65,6 +65,14 @@ export async function isProtectedArchive(
   return filled === head.length && head.every((byte, i) => byte === line[i]);
 }
 
+/**
+ * The sealed bytes as the cipher takes them best: the file itself where there is one (a
+ * picked file, or a File handed in as the source), which the cipher's worker reads on its
+ * own thread, so the page's thread, busy with the import's writes, serves none of its reads.
+ */
+const sealedBytes = (file: ArchiveSource) =>
+  file instanceof Blob ? file : (file.blob ?? file.stream());
+
 function archiveError(error: unknown) {
   if (!(error instanceof CipherError)) return error;
   return new ArchiveError(error.message, error.code, { cause: error });
@@ -85,7 +93,7 @@ export async function openProtectedArchive(
 ): Promise<ArchiveSource> {
   let opened: ReadableStream<Uint8Array>;
   try {
-    opened = await cipher.open(file.stream(), passphrase);
+    opened = await cipher.open(sealedBytes(file), passphrase);
   } catch (error) {
     throw archiveError(error);
   }

@@ -107,7 +107,8 @@ export function ageCipher(workFactor = SEAL_WORK_FACTOR): ArchiveCipher {
       encrypter.setPassphrase(passphrase);
       return (await encrypter.encrypt(plain)).pipeThrough(pieces());
     },
-    async open(sealed, passphrase) {
+    async open(file, passphrase) {
+      const sealed = file instanceof Blob ? file.stream() : file;
       const decrypter = new Decrypter();
       decrypter.addPassphrase(passphrase);
       const { probe, identity } = stanzaProbe();

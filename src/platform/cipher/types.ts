@@ -24,9 +24,13 @@ export interface ArchiveCipher {
   /** `plain` sealed with `passphrase`, produced as `plain` is read. */
   seal(plain: ReadableStream<Uint8Array>, passphrase: string): Promise<ReadableStream<Uint8Array>>;
   /**
-   * `sealed` opened with `passphrase`: completes once the header is checked (a wrong
-   * passphrase fails here), then each chunk comes out only once it has passed its check, and
-   * a failing or missing chunk errors the stream with a `CipherError`.
+   * `sealed` (a stream, or a file read as a stream) opened with `passphrase`: completes once
+   * the header is checked (a wrong passphrase fails here), then each chunk comes out only
+   * once it has passed its check, and a failing or missing chunk errors the stream with a
+   * `CipherError`.
    */
-  open(sealed: ReadableStream<Uint8Array>, passphrase: string): Promise<ReadableStream<Uint8Array>>;
+  open(
+    sealed: ReadableStream<Uint8Array> | Blob,
+    passphrase: string,
+  ): Promise<ReadableStream<Uint8Array>>;
 }

@@ -44,7 +44,9 @@ async function run(request: CipherRequest) {
   const reply = await new Promise<CipherReply>((resolve, reject) => {
     worker.onmessage = ({ data }: MessageEvent<CipherReply>) => resolve(data);
     worker.onerror = (event) => reject(new Error(`The cipher's worker failed: ${event.message}`));
-    worker.postMessage(request, [request.input]);
+    // A stream moves to the worker; a Blob is copied as a reference to the same bytes.
+    const input = request.input instanceof Blob ? [] : [request.input];
+    worker.postMessage(request, input);
   }).catch((error: unknown) => {
     worker.terminate();
     throw error;

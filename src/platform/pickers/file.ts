@@ -22,6 +22,7 @@ export function selectedFile(file: File): SelectedFile {
       }
     },
     stream: () => file.stream(),
+    blob: file,
   };
 }
 

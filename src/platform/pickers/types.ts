@@ -44,6 +44,8 @@ export interface SelectedFile {
   isReadable(): Promise<boolean>;
   /** A stream of the file's bytes. */
   stream(): ReadableStream<Uint8Array>;
+  /** The file itself, where it is a browser file: a worker can read it on its own thread. */
+  readonly blob?: Blob;
 }
 
 export interface FilePicker {
