@@ -1,5 +1,6 @@
-// The chart screen's data preparation: the journal's entries turned into point series per
-// measured attribute, and each attribute's display unit. Pure except for the unit lookup.
+// The chart model's data: the journal's entries turned into point series per measured
+// attribute, and each attribute's display unit, shared by the Track screen and the doctor's
+// report. Pure except for the unit lookup.
 import type { CustomEntry } from '../db/records';
 import {
   AppSettingsUnits,

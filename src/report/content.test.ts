@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CompleteEntry, CustomEntry, type CustomEntryValues } from '../db/records';
 import { AppSettingsUnitType, ScoliosisAttributes } from '../settings';
-import type { UnitMap } from '../track/series';
+import type { UnitMap } from '../chart/series';
 import {
   SUMMARY_HEAD,
   appointmentTable,

@@ -16,8 +16,8 @@ import {
   pointText,
   seriesColour,
   type PickedPoint,
-} from './chart-config';
-import { curveName, type ChartLine, type ChartPoint } from './series';
+} from '../chart/chart-config';
+import { curveName, type ChartLine, type ChartPoint } from '../chart/series';
 import type { AppSettingsUnitTypeMember } from '../settings';
 
 // Only what a line chart on linear axes needs, so the rest of chart.js stays out of the build.

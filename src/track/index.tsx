@@ -35,7 +35,7 @@ import {
   type BraceFilter,
   type SeriesMap,
   type UnitMap,
-} from './series';
+} from '../chart/series';
 import { useLoad } from '../platform/ui/load';
 
 const ICONS: Record<string, ReactElement> = {
