@@ -48,13 +48,16 @@ export const curveName = (curve: number) => `Curve ${curve + 1}`;
 /** Every attribute with the unit it is shown in under the current unit system. */
 export type UnitMap = Map<ScoliosisAttributesMember, AppSettingsUnitTypeMember>;
 
-/** The value `entry` holds for `attribute` at curve index `index`, or undefined. */
+/**
+ * The value `entry` holds for `attribute` at curve index `index`, or undefined; `value` is
+ * the attribute's value in the entry, where the caller has it already.
+ */
 export function measureFn(
   attribute: ScoliosisAttributesMember,
   index: number,
   entry: CustomEntry,
+  value = attribute.getValue(entry),
 ): number | undefined {
-  const value = attribute.getValue(entry);
   // Past the end of the list, or an absent element, is nothing as well.
   if (Array.isArray(value)) return value[index] ?? undefined;
   return value ?? undefined;
@@ -65,8 +68,9 @@ export function chartedValue(
   attribute: ScoliosisAttributesMember,
   index: number,
   entry: CustomEntry,
+  value = attribute.getValue(entry),
 ): number | undefined {
-  const y = measureFn(attribute, index, entry);
+  const y = measureFn(attribute, index, entry, value);
   return attribute.valueCount > 1 && y === CLEARED_CURVE ? undefined : y;
 }
 
@@ -82,17 +86,24 @@ export function buildSeries(data: readonly CustomEntry[], filter: BraceFilter = 
   const series: SeriesMap = new Map();
   const taken = filter === 'all' ? data : data.filter((entry) => passes(filter, entry));
   for (const attribute of ScoliosisAttributes.values) {
-    const kept = taken.filter((entry) => attribute.getValue(entry) != null);
-    const lines: ChartLine[] = [];
-    for (let k = 0; k < attribute.valueCount; k++) {
-      const points: ChartPoint[] = [];
-      for (const entry of kept) {
-        const y = chartedValue(attribute, k, entry);
-        if (y !== undefined)
-          points.push({ x: entry.dateTime.getTime(), y, braced: inBrace(entry) });
+    // One pass over the entries fills every curve's points: at 10,000 entries a pass per
+    // curve, and a value looked up per curve, was most of the preparation.
+    const curves: ChartPoint[][] = Array.from({ length: attribute.valueCount }, () => []);
+    for (const entry of taken) {
+      const value = attribute.getValue(entry);
+      if (value == null) continue;
+      // The stored date is the same instant as `dateTime`, without a Date made per point.
+      const x = Number(entry.date);
+      const braced = inBrace(entry);
+      for (let k = 0; k < curves.length; k++) {
+        const y = chartedValue(attribute, k, entry, value);
+        if (y !== undefined) curves[k].push({ x, y, braced });
       }
-      if (points.length >= 2) lines.push({ curve: k, points });
     }
+    const lines: ChartLine[] = [];
+    curves.forEach((points, k) => {
+      if (points.length >= 2) lines.push({ curve: k, points });
+    });
     if (lines.length > 0) series.set(attribute, lines);
   }
   return series;
