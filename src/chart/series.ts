@@ -29,13 +29,6 @@ export type SeriesMap = Map<ScoliosisAttributesMember, ChartLine[]>;
 /** Which entries build the series: every one, or only those measured out of or in a brace. */
 export type BraceFilter = 'all' | 'out' | 'in';
 
-/** The brace choices in the order the chart screen offers them, with their texts. */
-export const BRACE_FILTERS: readonly { value: BraceFilter; label: string }[] = [
-  { value: 'all', label: 'All' },
-  { value: 'out', label: 'Out of brace' },
-  { value: 'in', label: 'In brace' },
-];
-
 /** What the measurements tab stores for a curve whose field was emptied: not a measurement. */
 export const CLEARED_CURVE = -1;
 
@@ -109,29 +102,6 @@ export function buildSeries(data: readonly CustomEntry[], filter: BraceFilter = 
   return series;
 }
 
-/** How many of the lines' points were measured in a brace, of how many. */
-export function bracedShare(lines: readonly ChartLine[]): { braced: number; total: number } {
-  let braced = 0;
-  let total = 0;
-  for (const line of lines) {
-    for (const point of line.points) {
-      total++;
-      if (point.braced) braced++;
-    }
-  }
-  return { braced, total };
-}
-
-/**
- * The line under a chart that mixes both kinds of measurement, e.g. "4 of 18 measurements
- * in this chart were taken in a brace."; undefined when it holds only one kind.
- */
-export function bracedLine(lines: readonly ChartLine[]): string | undefined {
-  const { braced, total } = bracedShare(lines);
-  if (braced === 0 || braced === total) return undefined;
-  return `${braced} of ${total} measurements in this chart ${braced === 1 ? 'was' : 'were'} taken in a brace.`;
-}
-
 /** Each attribute's unit, with the unit setting read anew, once. */
 export async function buildLabels(): Promise<UnitMap> {
   const system = await AppSettingsUnits.getValue();
@@ -148,18 +118,3 @@ export function leftTitle(attribute: ScoliosisAttributesMember, unit: AppSetting
 }
 
 export const BOTTOM_TITLE = 'Time';
-
-/** The phone's card for an attribute without a chart. */
-export function emptyMessage(attribute: ScoliosisAttributesMember) {
-  return `Once you've recorded some more ${attribute.title.toLowerCase()} measurements check back here to track them`;
-}
-
-/** The tablet's one message when no attribute has a chart. */
-export const NO_CHARTS_MESSAGE =
-  "Once you've recorded some more measurements check back here to track them";
-
-/** The phone's first tab: the first attribute with a chart, else the first attribute. */
-export function initialTab(series: SeriesMap): number {
-  const index = ScoliosisAttributes.values.findIndex((attribute) => series.has(attribute));
-  return index < 0 ? 0 : index;
-}

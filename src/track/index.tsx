@@ -23,19 +23,15 @@ import { ReportIconButton } from '../settings_ui/report-action';
 import { SimpleTimeSeriesChart } from './chart';
 import {
   BOTTOM_TITLE,
-  BRACE_FILTERS,
-  NO_CHARTS_MESSAGE,
-  bracedLine,
   buildLabels,
   buildSeries,
-  emptyMessage,
   inBrace,
-  initialTab,
   leftTitle,
   type BraceFilter,
   type SeriesMap,
   type UnitMap,
 } from '../chart/series';
+import { BRACE_FILTERS, NO_CHARTS_MESSAGE, bracedLine, emptyMessage, initialTab } from './screen';
 import { useLoad } from '../platform/ui/load';
 
 const ICONS: Record<string, ReactElement> = {
