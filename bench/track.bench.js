@@ -1,9 +1,10 @@
-// Opening Track on 1,000 entries until all three charts have drawn, against `getEntries`
-// alone; the figure is what preparing and drawing the charts adds to the read.
+// Opening Track on 1,000 and on 10,000 entries until all three charts have drawn, against
+// `getEntries` alone; the figure is what preparing and drawing the charts adds to the read.
+// At 10,000 entries the longest task the page ran meanwhile is a figure too.
 
-async function measure(ctx) {
+async function measure(ctx, entries) {
   const { page, close } = await ctx.newPage({ width: 800, height: 1280 });
-  await page.goto('/bench/pages/track.html');
+  await page.goto(`/bench/pages/track.html?entries=${entries}`);
   await page.waitForFunction(() => window.benchResult ?? window.benchError, null, {
     timeout: 300_000,
   });
@@ -16,19 +17,30 @@ async function measure(ctx) {
   return result;
 }
 
+/** The time drawing adds over the read (median of the differences), and the read's. */
+function added(ctx, { entries, track }) {
+  return {
+    median: ctx.median(track.map((time, i) => time - entries[i])),
+    baseline: ctx.median(entries),
+    unit: 'ms',
+  };
+}
+
 export const benchmarks = [
   {
     names: ['track-1000'],
     async run(ctx) {
-      const { entries, track } = await measure(ctx);
-      const added = track.map((time, i) => time - entries[i]);
+      return { 'track-1000': { ...added(ctx, await measure(ctx, 1000)), goal: 100 } };
+    },
+  },
+  {
+    names: ['track-10000', 'track-10000-longest-task'],
+    scale: true,
+    async run(ctx) {
+      const result = await measure(ctx, 10_000);
       return {
-        'track-1000': {
-          median: ctx.median(added),
-          baseline: ctx.median(entries),
-          unit: 'ms',
-          goal: 100,
-        },
+        'track-10000': { ...added(ctx, result), goal: 150 },
+        'track-10000-longest-task': { median: Math.max(...result.longest), unit: 'ms', goal: 200 },
       };
     },
   },

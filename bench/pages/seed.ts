@@ -2,7 +2,7 @@
 // measurements and a few photo rows each, stored in one batch. Each page names its own ids,
 // notes and photo names, and writes the photo files where it needs them.
 import { DB } from '../../src/db/database';
-import { CustomEntry, CustomImage } from '../../src/db/records';
+import { CustomEntry, CustomImage, type CustomEntryValues } from '../../src/db/records';
 import type { SeedFiles } from './file-seeder-types';
 
 export type { SeedFiles };
@@ -13,6 +13,8 @@ export interface SeedOptions {
   /** The id of entry `e`. */
   entryId(e: number): bigint;
   notes(e: number): string;
+  /** Measurements of entry `e` in place of the shared ones. */
+  values?(e: number): CustomEntryValues;
   /** The id and file name of photo `p` of entry `e`. */
   photo(entryId: bigint, e: number, p: number): { id: bigint; filename: string };
   /** Writes the entry's photo files, before its rows go into the batch. */
@@ -30,6 +32,7 @@ export async function seedJournal(options: SeedOptions) {
       rotation: 5,
       height: 160 + (e % 10),
       isBraced: BigInt(e % 2),
+      ...options.values?.(e),
     });
     batch.insert('entry', entry.toMap());
     const images = Array.from({ length: options.photos }, (_, p) => options.photo(id, e, p));

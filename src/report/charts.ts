@@ -12,8 +12,8 @@ import {
   type ChartDataset,
 } from 'chart.js';
 import { canvasPng, offscreenCanvas } from '../platform/raster';
-import { buildChartConfig, seriesColour } from '../track/chart-config';
-import { BOTTOM_TITLE, type ChartPoint } from '../track/series';
+import { buildChartConfig, seriesColour } from '../chart/chart-config';
+import { BOTTOM_TITLE, type ChartPoint } from '../chart/series';
 import { IN_BRACE, roundRange, timeTicks, type ReportChart } from './content';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, Legend);

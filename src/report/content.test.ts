@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CompleteEntry, CustomEntry, type CustomEntryValues } from '../db/records';
 import { AppSettingsUnitType } from '../settings';
 import { ScoliosisAttributes } from '../attributes';
-import type { UnitMap } from '../track/series';
+import type { UnitMap } from '../chart/series';
 import {
   SUMMARY_HEAD,
   appointmentTable,

@@ -16,7 +16,7 @@ import {
   leftTitle,
   type ChartPoint,
   type UnitMap,
-} from '../track/series';
+} from '../chart/series';
 
 export const REPORT_TITLE = 'Vertella report';
 export const ENTERED_BY_PATIENT =

@@ -9,7 +9,7 @@ import { photoDirectory } from '../db/photo-directory';
 import { platform, type PickedDirectory } from '../platform';
 import { thumbnailJpeg } from '../platform/raster';
 import { saveNamedFile, streamOf } from '../platform/pickers/save';
-import { buildLabels } from '../track/series';
+import { buildLabels } from '../chart/series';
 import { byDate, reportName, reportTexts } from './content';
 import { patientLines, type Patient } from './patient';
 

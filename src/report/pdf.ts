@@ -5,7 +5,7 @@
 import { jsPDF } from 'jspdf';
 import { autoTable } from 'jspdf-autotable';
 import type { CompleteEntry, CustomImage } from '../db/records';
-import type { UnitMap } from '../track/series';
+import type { UnitMap } from '../chart/series';
 import {
   ENTERED_BY_PATIENT,
   REPORT_TITLE,

@@ -7,7 +7,14 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { Chart, LineController, LineElement, LinearScale, PointElement } from 'chart.js';
+import {
+  Chart,
+  Decimation,
+  LineController,
+  LineElement,
+  LinearScale,
+  PointElement,
+} from 'chart.js';
 import { Line } from 'react-chartjs-2';
 import {
   buildChartConfig,
@@ -16,12 +23,13 @@ import {
   pointText,
   seriesColour,
   type PickedPoint,
-} from './chart-config';
-import { curveName, type ChartLine, type ChartPoint } from './series';
+} from '../chart/chart-config';
+import { curveName, type ChartLine, type ChartPoint } from '../chart/series';
 import type { AppSettingsUnitTypeMember } from '../settings';
 
-// Only what a line chart on linear axes needs, so the rest of chart.js stays out of the build.
-Chart.register(LineController, LineElement, PointElement, LinearScale);
+// Only what a line chart on linear axes needs (and the thinning of lines of thousands of
+// points), so the rest of chart.js stays out of the build.
+Chart.register(LineController, LineElement, PointElement, LinearScale, Decimation);
 
 export interface SimpleTimeSeriesChartProps {
   bottomTitle: string;

@@ -248,6 +248,27 @@ it('tablet: one date widens the time axis by a day either side', async () => {
   expect([x.min, x.max]).toEqual([day(3, 4), day(3, 6)]);
 });
 
+it('phone: thousands of heights draw a thinned line that keeps its ends and extremes', async () => {
+  const batch = DB.database.batch();
+  const start = day(1, 1);
+  for (let e = 0; e < 4000; e++) {
+    // A saw of heights, with one low and one high spike in the middle.
+    const height = e === 1999 ? 120 : e === 2000 ? 190 : 150 + (e % 10);
+    batch.insert('entry', new CustomEntry(BigInt(start + e * 3_600_000), id++, { height }).toMap());
+  }
+  await batch.commit();
+  await show(PHONE);
+  await vi.waitFor(() => expect(canvases()).toHaveLength(1));
+  const [chart] = charts();
+  const drawn = chart.data.datasets[0].data as { x: number; y: number }[];
+  expect(drawn.length).toBeLessThan(4000);
+  expect(drawn[0].x).toBe(start);
+  expect(drawn.at(-1)!.x).toBe(start + 3999 * 3_600_000);
+  expect(drawn.map((p) => p.y)).toEqual(expect.arrayContaining([120, 190]));
+  // The words still count every point.
+  expect(canvases()[0].getAttribute('aria-label')).toMatch(/^Height \(cm\) over Time: 4000 points/);
+});
+
 it('reads the journal once per screen life, across rebuilds and a layout switch', async () => {
   await seed([day(3, 1), { height: 160 }], [day(3, 2), { height: 161 }]);
   const getEntries = vi.spyOn(DB, 'getEntries');

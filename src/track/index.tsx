@@ -1,8 +1,9 @@
 // The progress screen (route "/track"): one chart per measured attribute, as tabs on phones
 // and as a scrolling column on tablets, above them the choice of measurements out of or in a
-// brace. The journal is read once, and again after each commit that changed its entries;
-// each preparation reads the unit setting again.
-import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
+// brace. The entries are a live read of the journal: a commit that changed them (a save, a
+// deletion, an import) draws the charts again; the unit setting is read whenever the page
+// comes back to the top.
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,9 +14,8 @@ import ExposureOutlined from '@mui/icons-material/ExposureOutlined';
 import Height from '@mui/icons-material/Height';
 import Rotate90DegreesCcwOutlined from '@mui/icons-material/Rotate90DegreesCcwOutlined';
 import { DB } from '../db/database';
-import type { CustomEntry } from '../db/records';
 import { GenericPage, useIsTablet, useScreenSize } from '../generic';
-import { useJournalVersion } from '../journal-version';
+import { useJournalQuery } from '../journal-version';
 import { SwipeTabs } from '../ui/swipe-tabs';
 import { usePage } from '../platform/navigation/view';
 import { ScoliosisAttributes, type ScoliosisAttributesMember } from '../attributes';
@@ -23,19 +23,15 @@ import { ReportIconButton } from '../report_ui/report-action';
 import { SimpleTimeSeriesChart } from './chart';
 import {
   BOTTOM_TITLE,
-  BRACE_FILTERS,
-  NO_CHARTS_MESSAGE,
-  bracedLine,
   buildLabels,
   buildSeries,
-  emptyMessage,
   inBrace,
-  initialTab,
   leftTitle,
   type BraceFilter,
   type SeriesMap,
   type UnitMap,
-} from './series';
+} from '../chart/series';
+import { BRACE_FILTERS, NO_CHARTS_MESSAGE, bracedLine, emptyMessage, initialTab } from './screen';
 import { useLoad } from '../ui/load';
 
 const ICONS: Record<string, ReactElement> = {
@@ -44,11 +40,6 @@ const ICONS: Record<string, ReactElement> = {
   ExposureOutlined: <ExposureOutlined />,
 };
 
-interface Loaded {
-  entries: CustomEntry[];
-  units: UnitMap;
-}
-
 interface Prepared {
   series: SeriesMap;
   units: UnitMap;
@@ -56,46 +47,33 @@ interface Prepared {
   anyBraced: boolean;
 }
 
-/**
- * The screen's data: `getEntries` once per state of the journal's entries, shared by every
- * preparation, even overlapping ones; a commit that changed the entries starts a new read.
- */
-function useCollectData() {
-  const version = useJournalVersion(['entry']);
-  const data = useRef<{ version: number; entries: Promise<CustomEntry[]> } | undefined>(undefined);
-  return useCallback(() => {
-    if (data.current?.version !== version) data.current = { version, entries: DB.getEntries() };
-    return data.current.entries;
-  }, [version]);
-}
+const readEntries = () => DB.getEntries();
 
 /**
- * The entries, then the units. Runs on the first build, after a change of the entries and
- * whenever the page comes back to the top (the unit setting may have changed meanwhile); the
- * charts shown stay until the new preparation is ready. A failure leaves the loading view
- * and is only logged. The series follow the brace choice without reading anything again.
+ * The entries, read live (again after each commit that changed them, an import or a save
+ * elsewhere), and the units, read again whenever the page comes back to the top (the unit
+ * setting may have changed meanwhile); the charts shown stay until a newer read is ready. A
+ * failure leaves the loading view, or the last charts, and is logged. The series follow the
+ * brace choice without reading anything again.
  */
 function usePrepared(filter: BraceFilter): Prepared | undefined {
-  const collectData = useCollectData();
+  const query = useJournalQuery(['entry'], readEntries);
   const { isTop } = usePage();
-  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
+  const [units, setUnits] = useState<UnitMap | undefined>(undefined);
   useLoad(
-    isTop
-      ? async () => {
-          const entries = await collectData();
-          const units = await buildLabels();
-          return { entries, units };
-        }
-      : undefined,
-    setLoaded,
-    (error) => console.error('Preparing the charts failed', error),
-    [isTop, collectData],
+    isTop ? buildLabels : undefined,
+    setUnits,
+    (error) => console.error('Reading the unit setting for the charts failed', error),
+    [isTop],
   );
-  const anyBraced = useMemo(() => loaded?.entries.some(inBrace) ?? false, [loaded]);
-  return useMemo(
-    () => loaded && { series: buildSeries(loaded.entries, filter), units: loaded.units, anyBraced },
-    [loaded, filter, anyBraced],
-  );
+  useEffect(() => {
+    if (query.status === 'failed')
+      console.error('Reading the entries for the charts failed', query.error);
+  }, [query]);
+  const entries = query.data;
+  const anyBraced = useMemo(() => entries?.some(inBrace) ?? false, [entries]);
+  const series = useMemo(() => entries && buildSeries(entries, filter), [entries, filter]);
+  return useMemo(() => series && units && { series, units, anyBraced }, [series, units, anyBraced]);
 }
 
 /** The choice of which measurements build the charts. */

@@ -3,16 +3,7 @@ import { CustomEntry, type CustomEntryValues } from '../db/records';
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/testing';
 import { ScoliosisAttributes } from '../attributes';
-import {
-  NO_CHARTS_MESSAGE,
-  bracedLine,
-  buildLabels,
-  buildSeries,
-  emptyMessage,
-  initialTab,
-  leftTitle,
-  measureFn,
-} from './series';
+import { buildLabels, buildSeries, leftTitle, measureFn } from './series';
 
 const { height, rotation, angle } = ScoliosisAttributes;
 const day = (n: number) => Date.UTC(2024, 2, n);
@@ -54,14 +45,12 @@ describe('buildSeries', () => {
     name: string;
     data: CustomEntry[];
     series: Partial<Record<'height' | 'rotation' | 'angle', [number, number][][]>>;
-    tab: number;
   };
   const cases: Case[] = [
     {
-      name: 'one entry charts nothing and opens on the first tab',
+      name: 'one entry charts nothing',
       data: journal(entry(day(1), { height: 160, rotation: 5, anglesString: '10,20' })),
       series: {},
-      tab: 0,
     },
     {
       name: 'heights in two entries and a rotation in one chart the height only',
@@ -74,10 +63,9 @@ describe('buildSeries', () => {
           ],
         ],
       },
-      tab: 0,
     },
     {
-      name: 'rotations in three entries and no heights open on the rotation tab',
+      name: 'rotations in three entries and no heights chart the rotation',
       data: journal(
         entry(day(1), { rotation: 4 }),
         entry(day(2), { rotation: 5, notes: 'x' }),
@@ -93,7 +81,6 @@ describe('buildSeries', () => {
           ],
         ],
       },
-      tab: 1,
     },
     {
       name: 'curves close up: the third curve takes the second series position',
@@ -115,7 +102,6 @@ describe('buildSeries', () => {
           ],
         ],
       },
-      tab: 2,
     },
     {
       name: 'an absent element at index 1 feeds curves 0 and 2 only',
@@ -135,7 +121,6 @@ describe('buildSeries', () => {
           ],
         ],
       },
-      tab: 2,
     },
     {
       name: 'equal dates give two points with the same x',
@@ -148,7 +133,6 @@ describe('buildSeries', () => {
           ],
         ],
       },
-      tab: 2,
     },
     {
       name: 'a cleared curve (-1) is no point, so two cleared values leave no line',
@@ -165,11 +149,10 @@ describe('buildSeries', () => {
           ],
         ],
       },
-      tab: 2,
     },
   ];
 
-  it.each(cases)('$name', ({ data, series, tab }) => {
+  it.each(cases)('$name', ({ data, series }) => {
     const map = buildSeries(data);
     const plain = Object.fromEntries(
       [...map].map(([attribute, lines]) => [
@@ -178,7 +161,6 @@ describe('buildSeries', () => {
       ]),
     );
     expect(plain).toEqual(series);
-    expect(initialTab(map)).toBe(tab);
   });
 
   describe('a journal measured in and out of a brace, with cleared curves', () => {
@@ -195,7 +177,7 @@ describe('buildSeries', () => {
       buildSeries(data, filter)
         .get(attribute)
         ?.map((line) => [line.curve, line.points.map((p) => [p.x, p.y, p.braced])]);
-    it.each<[string, 'all' | 'in' | 'out', Lines, Lines | undefined, string | undefined]>([
+    it.each<[string, 'all' | 'in' | 'out', Lines, Lines | undefined]>([
       [
         'all',
         'all',
@@ -229,7 +211,6 @@ describe('buildSeries', () => {
             ],
           ],
         ],
-        '3 of 8 measurements in this chart were taken in a brace.',
       ],
       [
         'out of brace',
@@ -260,7 +241,6 @@ describe('buildSeries', () => {
             ],
           ],
         ],
-        undefined,
       ],
       // The second curve keeps its name though it is the only line left, and in one entry.
       [
@@ -276,24 +256,10 @@ describe('buildSeries', () => {
           ],
         ],
         undefined,
-        undefined,
       ],
-    ])('%s', (_, filter, angles, rotations, line) => {
+    ])('%s', (_, filter, angles, rotations) => {
       expect(lines(filter, angle)).toEqual(angles);
       expect(lines(filter, rotation)).toEqual(rotations);
-      const shown = buildSeries(data, filter).get(angle)!;
-      expect(bracedLine(shown)).toBe(line);
-    });
-
-    it('words one braced measurement in the singular', () => {
-      const one = journal(
-        entry(day(1), { anglesString: '30', isBraced: 1n }),
-        entry(day(2), { anglesString: '31' }),
-        entry(day(3), { anglesString: '32' }),
-      );
-      expect(bracedLine(buildSeries(one).get(angle)!)).toBe(
-        '1 of 3 measurements in this chart was taken in a brace.',
-      );
     });
   });
 
@@ -326,16 +292,5 @@ describe('titles and messages', () => {
   it('fails when the unit setting cannot be read', async () => {
     platform.preferences.failWith = new Error('store down');
     await expect(buildLabels()).rejects.toThrow('store down');
-  });
-
-  it('words the empty states exactly', () => {
-    expect(ScoliosisAttributes.values.map(emptyMessage)).toEqual([
-      "Once you've recorded some more height measurements check back here to track them",
-      "Once you've recorded some more chest rotation measurements check back here to track them",
-      "Once you've recorded some more scoliosis angle measurements check back here to track them",
-    ]);
-    expect(NO_CHARTS_MESSAGE).toBe(
-      "Once you've recorded some more measurements check back here to track them",
-    );
   });
 });

@@ -1,5 +1,6 @@
-// The chart screen's data preparation: the journal's entries turned into point series per
-// measured attribute, and each attribute's display unit. Pure except for the unit lookup.
+// The chart model's data: the journal's entries turned into point series per measured
+// attribute, and each attribute's display unit, shared by the Track screen and the doctor's
+// report. Pure except for the unit lookup.
 import type { CustomEntry } from '../db/records';
 import { AppSettingsUnits, type AppSettingsUnitTypeMember } from '../settings';
 import { ScoliosisAttributes, type ScoliosisAttributesMember } from '../attributes';
@@ -24,13 +25,6 @@ export type SeriesMap = Map<ScoliosisAttributesMember, ChartLine[]>;
 /** Which entries build the series: every one, or only those measured out of or in a brace. */
 export type BraceFilter = 'all' | 'out' | 'in';
 
-/** The brace choices in the order the chart screen offers them, with their texts. */
-export const BRACE_FILTERS: readonly { value: BraceFilter; label: string }[] = [
-  { value: 'all', label: 'All' },
-  { value: 'out', label: 'Out of brace' },
-  { value: 'in', label: 'In brace' },
-];
-
 /** What the measurements tab stores for a curve whose field was emptied: not a measurement. */
 export const CLEARED_CURVE = -1;
 
@@ -43,13 +37,16 @@ export const curveName = (curve: number) => `Curve ${curve + 1}`;
 /** Every attribute with the unit it is shown in under the current unit system. */
 export type UnitMap = Map<ScoliosisAttributesMember, AppSettingsUnitTypeMember>;
 
-/** The value `entry` holds for `attribute` at curve index `index`, or undefined. */
+/**
+ * The value `entry` holds for `attribute` at curve index `index`, or undefined; `value` is
+ * the attribute's value in the entry, where the caller has it already.
+ */
 export function measureFn(
   attribute: ScoliosisAttributesMember,
   index: number,
   entry: CustomEntry,
+  value = attribute.getValue(entry),
 ): number | undefined {
-  const value = attribute.getValue(entry);
   // Past the end of the list, or an absent element, is nothing as well.
   if (Array.isArray(value)) return value[index] ?? undefined;
   return value ?? undefined;
@@ -60,8 +57,9 @@ export function chartedValue(
   attribute: ScoliosisAttributesMember,
   index: number,
   entry: CustomEntry,
+  value = attribute.getValue(entry),
 ): number | undefined {
-  const y = measureFn(attribute, index, entry);
+  const y = measureFn(attribute, index, entry, value);
   return attribute.valueCount > 1 && y === CLEARED_CURVE ? undefined : y;
 }
 
@@ -77,43 +75,27 @@ export function buildSeries(data: readonly CustomEntry[], filter: BraceFilter = 
   const series: SeriesMap = new Map();
   const taken = filter === 'all' ? data : data.filter((entry) => passes(filter, entry));
   for (const attribute of ScoliosisAttributes.values) {
-    const kept = taken.filter((entry) => attribute.getValue(entry) != null);
-    const lines: ChartLine[] = [];
-    for (let k = 0; k < attribute.valueCount; k++) {
-      const points: ChartPoint[] = [];
-      for (const entry of kept) {
-        const y = chartedValue(attribute, k, entry);
-        if (y !== undefined)
-          points.push({ x: entry.dateTime.getTime(), y, braced: inBrace(entry) });
+    // One pass over the entries fills every curve's points: at 10,000 entries a pass per
+    // curve, and a value looked up per curve, was most of the preparation.
+    const curves: ChartPoint[][] = Array.from({ length: attribute.valueCount }, () => []);
+    for (const entry of taken) {
+      const value = attribute.getValue(entry);
+      if (value == null) continue;
+      // The stored date is the same instant as `dateTime`, without a Date made per point.
+      const x = Number(entry.date);
+      const braced = inBrace(entry);
+      for (let k = 0; k < curves.length; k++) {
+        const y = chartedValue(attribute, k, entry, value);
+        if (y !== undefined) curves[k].push({ x, y, braced });
       }
-      if (points.length >= 2) lines.push({ curve: k, points });
     }
+    const lines: ChartLine[] = [];
+    curves.forEach((points, k) => {
+      if (points.length >= 2) lines.push({ curve: k, points });
+    });
     if (lines.length > 0) series.set(attribute, lines);
   }
   return series;
-}
-
-/** How many of the lines' points were measured in a brace, of how many. */
-export function bracedShare(lines: readonly ChartLine[]): { braced: number; total: number } {
-  let braced = 0;
-  let total = 0;
-  for (const line of lines) {
-    for (const point of line.points) {
-      total++;
-      if (point.braced) braced++;
-    }
-  }
-  return { braced, total };
-}
-
-/**
- * The line under a chart that mixes both kinds of measurement, e.g. "4 of 18 measurements
- * in this chart were taken in a brace."; undefined when it holds only one kind.
- */
-export function bracedLine(lines: readonly ChartLine[]): string | undefined {
-  const { braced, total } = bracedShare(lines);
-  if (braced === 0 || braced === total) return undefined;
-  return `${braced} of ${total} measurements in this chart ${braced === 1 ? 'was' : 'were'} taken in a brace.`;
 }
 
 /** Each attribute's unit, with the unit setting read anew, once. */
@@ -132,18 +114,3 @@ export function leftTitle(attribute: ScoliosisAttributesMember, unit: AppSetting
 }
 
 export const BOTTOM_TITLE = 'Time';
-
-/** The phone's card for an attribute without a chart. */
-export function emptyMessage(attribute: ScoliosisAttributesMember) {
-  return `Once you've recorded some more ${attribute.title.toLowerCase()} measurements check back here to track them`;
-}
-
-/** The tablet's one message when no attribute has a chart. */
-export const NO_CHARTS_MESSAGE =
-  "Once you've recorded some more measurements check back here to track them";
-
-/** The phone's first tab: the first attribute with a chart, else the first attribute. */
-export function initialTab(series: SeriesMap): number {
-  const index = ScoliosisAttributes.values.findIndex((attribute) => series.has(attribute));
-  return index < 0 ? 0 : index;
-}

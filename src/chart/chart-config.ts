@@ -282,6 +282,9 @@ export function buildChartConfig(
       maintainAspectRatio: false,
       // The points are already {x, y} numbers; skipping parsing keeps 1,000-entry charts cheap.
       parsing: false,
+      // An entrance animation of 10,000 points took longer than drawing them; the chart
+      // shows at once.
+      animation: false,
       // A tap or a hover picks the point nearest in time, wherever the finger lands in the plot.
       // No "mouseout": Chromium sends one right after a tap, which would take the pick away
       // again; the chart's box drops the pick when a mouse leaves it.
@@ -289,7 +292,10 @@ export function buildChartConfig(
       interaction: { mode: 'nearest', intersect: false, axis: 'x' },
       layout: { padding: 0 },
       // The screen names its curves in a legend of its own; only the report draws chart.js's.
-      plugins: { legend: { display: false } },
+      // Where a line has more points than four per pixel of width (thousands of entries),
+      // each pixel column keeps its first, last, lowest and highest point: the same line on
+      // screen, a fraction of the points to lay out and draw. Fewer points are all kept.
+      plugins: { legend: { display: false }, decimation: { enabled: true, algorithm: 'min-max' } },
       scales: {
         x: {
           type: 'linear',
