@@ -40,12 +40,6 @@ export function useIsTablet() {
 export const Common = {
   isTablet: CommonFolders.isTablet,
   mdDirectory: CommonFolders.mdDirectory,
-  get _imagesDirectory() {
-    return CommonFolders._imagesDirectory;
-  },
-  get imagesJournalDirectory() {
-    return CommonFolders.imagesJournalDirectory;
-  },
   /** The colour for icons on an app bar: the text colour meant for the primary colour. */
   iconColor(theme: Theme) {
     return theme.palette.primary.contrastText;

@@ -5,13 +5,12 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
 import AddAPhoto from '@mui/icons-material/AddAPhoto';
 import AddPhotoAlternate from '@mui/icons-material/AddPhotoAlternate';
 import { refreshEntry } from '../../db/entries';
-import { moveAndAdd } from '../../db/photos';
+import { addPhotos, photoSource } from '../../db/photos';
 import type { CompleteEntry, CustomImage } from '../../db/records';
-import { Common, useIsTablet, useScreenSize } from '../../generic';
+import { useIsTablet, useScreenSize } from '../../generic';
 import { platform } from '../../platform';
 import { useNavigator } from '../../platform/navigation/view';
 import { usePhotoUrl } from '../../platform/ui/photos';
@@ -30,7 +29,6 @@ export function JournalPageGallery({ entry, onPhotoWork }: JournalPageGalleryPro
   const navigator = useNavigator();
   const isTablet = useIsTablet();
   const { width } = useScreenSize();
-  const [directory, setDirectory] = useState('');
   const picker = platform().photoPicker;
   const [, setVersion] = useState(0);
   const shown = useRef(true);
@@ -40,12 +38,6 @@ export function JournalPageGallery({ entry, onPhotoWork }: JournalPageGalleryPro
 
   useEffect(() => {
     shown.current = true;
-    Common.imagesJournalDirectory.then(
-      (path) => {
-        if (shown.current) setDirectory(path);
-      },
-      (error: unknown) => console.error('Finding the photo directory failed', error),
-    );
     return () => {
       shown.current = false;
     };
@@ -68,10 +60,7 @@ export function JournalPageGallery({ entry, onPhotoWork }: JournalPageGalleryPro
         console.warn('The photo picker failed', error);
         return;
       }
-      const photoDirectory = await Common.imagesJournalDirectory;
-      const stored = await Promise.allSettled(
-        files.map((file, n) => moveAndAdd(file, n, photoDirectory, entryId)),
-      );
+      const stored = await addPhotos(entryId, files);
       const failed = stored.filter((outcome) => outcome.status === 'rejected');
       for (const failure of failed) console.error('Storing a photo failed', failure.reason);
       if (failed.length > 0) {
@@ -89,7 +78,7 @@ export function JournalPageGallery({ entry, onPhotoWork }: JournalPageGalleryPro
 
   const openPhoto = (image: CustomImage) => {
     void navigator
-      .push<string>(() => <FullScreenImage image={image} directory={directory} entry={entry} />)
+      .push<string>(() => <FullScreenImage image={image} entry={entry} />)
       .then((result) => {
         if (result === 'deleted') {
           markForDeletion(entry, image);
@@ -100,14 +89,6 @@ export function JournalPageGallery({ entry, onPhotoWork }: JournalPageGalleryPro
       })
       .catch((error: unknown) => console.error('Reloading the photos failed', error));
   };
-
-  if (directory === '') {
-    return (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Loading the photos" />
-      </Box>
-    );
-  }
 
   const columns = galleryColumns(isTablet, width);
   const id = entry.entry.id;
@@ -136,7 +117,7 @@ export function JournalPageGallery({ entry, onPhotoWork }: JournalPageGalleryPro
           return (
             <PhotoTile
               key={String(tile.image.id)}
-              path={`${directory}/${tile.image.filename}`}
+              image={tile.image}
               onClick={() => openPhoto(tile.image)}
             />
           );
@@ -168,8 +149,8 @@ function AddTile({
   );
 }
 
-function PhotoTile({ path, onClick }: { path: string; onClick: () => void }) {
-  const url = usePhotoUrl(path);
+function PhotoTile({ image, onClick }: { image: CustomImage; onClick: () => void }) {
+  const url = usePhotoUrl(photoSource(image));
   return (
     <Card role="listitem" sx={{ aspectRatio: '1', m: 0.5 }}>
       <CardActionArea aria-label="Photo" onClick={onClick} sx={{ height: '100%' }}>
