@@ -63,9 +63,7 @@ async function photoPick() {
     const entryId = BigInt(run + 1);
     const copyPick = async () => {
       pick.push(
-        await time(() =>
-          Promise.all(files.map((file, i) => moveAndAdd(file, i, gallery, entryId))),
-        ),
+        await time(() => Promise.all(files.map((file, i) => moveAndAdd(file, i, entryId)))),
       );
     };
     // Whichever goes second may pay for the first one's writes still being flushed: the

@@ -11,7 +11,6 @@ import { freshJournal, pickedFile, refuseCommits } from './testing';
 import { DatabaseFactory } from '../platform/sqlite/database';
 import type { MemoryPlatform } from '../platform/testing';
 
-const GALLERY = '/documents/media/gallery';
 let platform: MemoryPlatform;
 /** Each notice's tables, with the entry rows stored when it came. */
 let notices: { tables: JournalTable[]; entries: number }[];
@@ -39,7 +38,7 @@ describe('the change notice', () => {
   it('names the tables each write changed, after its commit', async () => {
     const complete = new CompleteEntry(new CustomEntry(1n, 10n), [], false);
     await saveEntry(complete);
-    await moveAndAdd(pickedFile('a.jpg'), 0, GALLERY, 10n, () => 5000);
+    await moveAndAdd(pickedFile('a.jpg'), 0, 10n, () => 5000);
     complete.images = await DB.getImages(10n);
     await deleteEntry(complete);
     expect(await settled()).toEqual([

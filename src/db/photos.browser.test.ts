@@ -16,7 +16,7 @@ it('copies a photo into OPFS byte for byte and deletes it, keeping the entry fol
   const entryId = BigInt(Date.now());
   const bytes = new Uint8Array(1024 * 1024);
   for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31) % 251;
-  await moveAndAdd(new File([bytes], 'IMG_20240305_101112.jpg'), 0, gallery, entryId);
+  await moveAndAdd(new File([bytes], 'IMG_20240305_101112.jpg'), 0, entryId);
 
   const complete = new CompleteEntry(new CustomEntry(0n, entryId), await DB.getImages(entryId));
   const [image] = complete.images;

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform } from '../platform/testing';
 import { DB } from './database';
-import { moveAndAdd, photoFileName, photoId } from './photos';
+import { FileSystemError } from '../platform';
+import { addPhotos, moveAndAdd, photoFile, photoFileName, photoId, photoUrl } from './photos';
 import { CustomImage } from './records';
 import { freshJournal, pickedFile, refuseCommits } from './testing';
 
@@ -38,7 +39,7 @@ describe('moveAndAdd', () => {
     const bytes = new Uint8Array([1, 2, 3, 4, 5]);
     const ids = await Promise.all(
       ['a.jpg', 'b.jpg', 'c.jpg'].map((name, position) =>
-        moveAndAdd(pickedFile(name, bytes), position, GALLERY, 77n, () => 1709596800123),
+        moveAndAdd(pickedFile(name, bytes), position, 77n, () => 1709596800123),
       ),
     );
     expect(ids).toEqual([17095968001230n, 17095968001231n, 17095968001232n]);
@@ -53,9 +54,7 @@ describe('moveAndAdd', () => {
 
   it('stores no row when the copy fails, and keeps the entry folder', async () => {
     platform.files.openWrite = () => Promise.reject(new Error('quota exceeded'));
-    await expect(moveAndAdd(pickedFile('a.jpg'), 0, GALLERY, 5n, () => 1)).rejects.toThrow(
-      'quota exceeded',
-    );
+    await expect(moveAndAdd(pickedFile('a.jpg'), 0, 5n, () => 1)).rejects.toThrow('quota exceeded');
     expect(await DB.getImages(5n)).toEqual([]);
     expect(await platform.files.kind(`${GALLERY}/5`)).toBe('directory');
   });
@@ -65,11 +64,11 @@ describe('moveAndAdd', () => {
     await platform.files.createDirectory(`${GALLERY}/5`);
     await platform.files.writeBytes(`${GALLERY}/5/5-1-0-a.jpg`, new Uint8Array([7]));
     // The same instant and position: the id and the name are taken.
-    await expect(moveAndAdd(pickedFile('a.jpg'), 0, GALLERY, 5n, () => 1)).rejects.toMatchObject({
+    await expect(moveAndAdd(pickedFile('a.jpg'), 0, 5n, () => 1)).rejects.toMatchObject({
       isConstraint: true,
     });
     expect(await platform.files.kind(`${GALLERY}/5/5-1-0-a.jpg`)).toBe('file');
-    await expect(moveAndAdd(pickedFile('b.jpg'), 0, GALLERY, 5n, () => 1)).rejects.toMatchObject({
+    await expect(moveAndAdd(pickedFile('b.jpg'), 0, 5n, () => 1)).rejects.toMatchObject({
       isConstraint: true,
     });
     expect(await platform.files.kind(`${GALLERY}/5/5-1-0-b.jpg`)).toBeNull();
@@ -94,17 +93,8 @@ describe('moveAndAdd', () => {
     async (_, fault, failing, shared) => {
       const batches = vi.spyOn(DB.database, 'batch');
       await fault();
-      const outcomes = await Promise.allSettled(
-        [0, 1, 2, 3, 4].map((position) =>
-          moveAndAdd(
-            pickedFile(`p${position}.jpg`, new Uint8Array(MB)),
-            position,
-            GALLERY,
-            9n,
-            () => 9,
-          ),
-        ),
-      );
+      const pick = [0, 1, 2, 3, 4].map((p) => pickedFile(`p${p}.jpg`, new Uint8Array(MB)));
+      const outcomes = await addPhotos(9n, pick, () => 9);
       const rejected = outcomes.flatMap((o, position) =>
         o.status === 'rejected' ? [position] : [],
       );
@@ -117,4 +107,24 @@ describe('moveAndAdd', () => {
       expect(copies.sort()).toEqual(stored.map((image) => image.filename).sort());
     },
   );
+});
+
+describe('photoFile and photoUrl', () => {
+  it('open the stored photo by its record, and fail as not found once its file is gone', async () => {
+    const bytes = new Uint8Array([9, 8, 7]);
+    const [added] = await addPhotos(3n, [pickedFile('x.jpg', bytes)], () => 4000);
+    expect(added).toEqual({ status: 'fulfilled', value: 40000n });
+    const [image] = await DB.getImages(3n);
+    expect(new Uint8Array(await (await photoFile(image)).arrayBuffer())).toEqual(bytes);
+    const shown = await photoUrl(image);
+    const fetched = await fetch(shown.url);
+    expect(new Uint8Array(await fetched.arrayBuffer())).toEqual(bytes);
+    shown.revoke();
+    await expect(fetch(shown.url)).rejects.toThrow();
+
+    await platform.files.deleteFile(`${GALLERY}/${image.filename}`);
+    await expect(photoFile(image)).rejects.toSatisfy(
+      (error) => error instanceof FileSystemError && error.code === 'not-found',
+    );
+  });
 });

@@ -1,7 +1,8 @@
 // The photo file store: where photo files live, how a picked photo is named, copied in and
-// recorded, how a photo's row and file are removed, and the start-up sweep of files that no
-// row names.
+// recorded, how a photo is opened for showing, how a photo's row and file are removed, and the
+// start-up sweep of files that no row names. Nothing above the store learns a photo's path.
 import { platform } from '../platform';
+import { objectUrl, type ObjectUrl, type PhotoSource } from '../platform/photo-source';
 import { DB, type StoreBatch } from './database';
 import { CustomImage } from './records';
 import { photoDirectory } from './photo-directory';
@@ -39,25 +40,67 @@ export function photoId(instant: number, position: number): bigint {
   return BigInt(`${instant}${position}`);
 }
 
-/** The full path of a record's file. */
-export async function imagePath(image: CustomImage, directory?: string) {
-  return `${directory ?? (await photoDirectory())}/${image.filename}`;
+/**
+ * The full path of the file that a record's `filename` names in the photo directory
+ * `gallery`: the one place that joins them (the archive's runs resolve the directory once).
+ */
+export function photoPath(gallery: string, filename: string) {
+  return `${gallery}/${filename}`;
 }
 
+/** The full path of a record's file. */
+async function imagePath(image: CustomImage) {
+  return photoPath(await photoDirectory(), image.filename);
+}
+
+/** The photo's file, read lazily; fails with the file system's "not-found" when it is gone. */
+export async function photoFile(image: CustomImage): Promise<File> {
+  return platform().files.getFile(await imagePath(image));
+}
+
+/** An object URL of the photo's file, to show it; the caller revokes it once it is not shown. */
+export async function photoUrl(image: CustomImage): Promise<ObjectUrl> {
+  return objectUrl(await photoFile(image));
+}
+
+/** The photo as the photo views take it: named by its row, opened through the two above. */
+export function photoSource(image: CustomImage): PhotoSource {
+  return {
+    // A row keeps its id; an import may give that id another file.
+    key: `${image.id}:${image.filename}`,
+    url: () => photoUrl(image),
+    file: () => photoFile(image),
+  };
+}
+
+/**
+ * Copies photos picked together into the entry's folder and stores their rows, each on its
+ * own: one outcome per file, in the pick's order (the photo's id, or why it was not added).
+ * The entry need not be stored yet.
+ */
+export function addPhotos(
+  entryId: bigint,
+  files: readonly PickedFile[],
+  now: () => number = Date.now,
+): Promise<PromiseSettledResult<bigint>[]> {
+  return Promise.allSettled(files.map((file, n) => moveAndAdd(file, n, entryId, now)));
+}
+
+/** Copies one picked photo, the `position`th of its pick, in and stores its row. */
 export async function moveAndAdd(
   file: PickedFile,
   position: number,
-  directory: string,
   entryId: bigint,
   now: () => number = Date.now,
 ): Promise<bigint> {
   // A photo copied in while the sweep still runs could be taken for a left-over.
   await photoSweep;
   const { files } = platform();
+  const directory = await photoDirectory();
   const instant = Math.floor(now());
   const relative = `${entryId}/${photoFileName(entryId, instant, position, file.name)}`;
   await files.createDirectory(`${directory}/${entryId}`);
-  const path = `${directory}/${relative}`;
+  const path = photoPath(directory, relative);
   try {
     // Streamed: a large photo is never held whole in memory.
     await file.stream().pipeTo(await files.openWrite(path));

@@ -19,7 +19,7 @@ async function storedEntry(id: bigint, photos = 0, date = id) {
   const entry = new CustomEntry(date, id, { notes: `entry ${id}` });
   await DB.addEntry(entry);
   for (let p = 0; p < photos; p++) {
-    await moveAndAdd(pickedFile(`p${p}.jpg`), p, GALLERY, id, () => Number(id) * 1000);
+    await moveAndAdd(pickedFile(`p${p}.jpg`), p, id, () => Number(id) * 1000);
   }
   return new CompleteEntry(entry, await DB.getImages(id));
 }
@@ -105,7 +105,7 @@ describe('CompleteEntry.save', () => {
       [],
       false,
     );
-    await moveAndAdd(pickedFile('a.jpg'), 0, GALLERY, 5n, () => 6000);
+    await moveAndAdd(pickedFile('a.jpg'), 0, 5n, () => 6000);
     await refreshEntry(complete);
     complete.imagesToDelete.push(complete.images[0]);
     const allowCommits = await refuseCommits(platform);
@@ -167,7 +167,7 @@ describe('CompleteEntry.delete', () => {
       [],
       false,
     );
-    await moveAndAdd(pickedFile('a.jpg'), 0, GALLERY, 5n, () => 6000);
+    await moveAndAdd(pickedFile('a.jpg'), 0, 5n, () => 6000);
     await refreshEntry(complete);
     await deleteEntry(complete);
     expect(await DB.database.query('image')).toEqual([]);
@@ -183,8 +183,8 @@ describe('CompleteEntry.refresh', () => {
       false,
     );
     complete.entry.notes = 'typed';
-    await moveAndAdd(pickedFile('a.jpg'), 0, GALLERY, 5n, () => 6000);
-    await refreshEntry(complete);
+    await moveAndAdd(pickedFile('a.jpg'), 0, 5n, () => 6000);
+    expect(await refreshEntry(complete)).toBe(1);
     expect(complete.images.map((i) => i.id)).toEqual([60000n]);
     expect(complete.entry.notes).toBe('typed');
   });
@@ -192,7 +192,7 @@ describe('CompleteEntry.refresh', () => {
   it('keeps unsaved edits of a stored entry while adding the new photos', async () => {
     const complete = await storedEntry(8n, 1);
     complete.entry.doctorName = 'edited on another tab';
-    await moveAndAdd(pickedFile('b.jpg'), 0, GALLERY, 8n, () => 7000);
+    await moveAndAdd(pickedFile('b.jpg'), 0, 8n, () => 7000);
     await refreshEntry(complete);
     expect(complete.entry.doctorName).toBe('edited on another tab');
     expect(complete.images).toHaveLength(2);

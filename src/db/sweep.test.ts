@@ -80,7 +80,7 @@ describe('the start-up sweep', () => {
     await put(files, `${GALLERY}/5/orphan.jpg`);
     let firstScreen!: () => void;
     const swept = startPhotoSweep(new Promise<void>((r) => (firstScreen = r)), Infinity);
-    const adding = moveAndAdd(pickedFile('p.jpg'), 0, GALLERY, 5n, () => 7000);
+    const adding = moveAndAdd(pickedFile('p.jpg'), 0, 5n, () => 7000);
     await new Promise((r) => setTimeout(r, 10));
     expect(await files.list(`${GALLERY}/5`)).toHaveLength(1);
     firstScreen();
@@ -112,7 +112,7 @@ describe('the start-up sweep', () => {
     await startPhotoSweep(Promise.resolve(), Infinity);
     expect(logged).toHaveBeenCalledWith('Removing left-over photo files failed', failure);
     expect(await files.kind(`${GALLERY}/6/a.jpg`)).toBe('file');
-    await moveAndAdd(pickedFile('p.jpg'), 0, GALLERY, 6n, () => 8000);
+    await moveAndAdd(pickedFile('p.jpg'), 0, 6n, () => 8000);
     expect(await files.kind(`${GALLERY}/6/6-8000-0-p.jpg`)).toBe('file');
     vi.restoreAllMocks();
   });

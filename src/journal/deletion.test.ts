@@ -15,7 +15,7 @@ beforeEach(async () => {
 
 async function stored(id: bigint) {
   await DB.addEntry(new CustomEntry(id, id));
-  await moveAndAdd(pickedFile('p.jpg'), 0, GALLERY, id, () => Number(id));
+  await moveAndAdd(pickedFile('p.jpg'), 0, id, () => Number(id));
 }
 
 describe('deleteEntries', () => {

@@ -9,6 +9,7 @@ import { alpha, getOverlayAlpha, styled } from '@mui/material/styles';
 import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import Edit from '@mui/icons-material/Edit';
 import { format } from 'date-fns';
+import { photoSource } from '../db/photos';
 import type { CompleteEntry } from '../db/records';
 import { PhotoThumbnail } from '../platform/ui/photos';
 import { useLongPress } from './long-press';
@@ -95,8 +96,6 @@ export interface EntryRowProps {
   subtitle: string | undefined;
   selected: boolean;
   isSelecting: boolean;
-  /** The photo directory. */
-  directory: string;
   onTap: (position: number) => void;
   onLongPress: (position: number) => void;
 }
@@ -107,7 +106,6 @@ export const EntryRow = memo(function EntryRow({
   subtitle,
   selected,
   isSelecting,
-  directory,
   onTap,
   onLongPress,
 }: EntryRowProps) {
@@ -116,7 +114,7 @@ export const EntryRow = memo(function EntryRow({
     () => onTap(position),
   );
   const first = entry.images[0];
-  const photo = first ? `${directory}/${first.filename}` : undefined;
+  const photo = first ? photoSource(first) : undefined;
   return (
     <div className="row-card">
       <ButtonBase
@@ -127,7 +125,7 @@ export const EntryRow = memo(function EntryRow({
       >
         <span className="row-avatar">
           <PhotoThumbnail
-            path={photo}
+            photo={photo}
             size={AVATAR_SIZE}
             fallback={<CameraAltOutlined sx={{ fontSize: 20 }} />}
           />

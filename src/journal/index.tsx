@@ -15,7 +15,6 @@ import DeleteForever from '@mui/icons-material/DeleteForever';
 import SelectAll from '@mui/icons-material/SelectAll';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { DB } from '../db/database';
-import { photoDirectory } from '../db/photo-directory';
 import type { CompleteEntry } from '../db/records';
 import { BackButton, Common, GenericPage, useIsTablet } from '../generic';
 import { useNavigator, usePage } from '../platform/navigation/view';
@@ -38,7 +37,6 @@ interface Loaded {
   /** The number of the load, counted when its read was issued. */
   load: number;
   entries: CompleteEntry[];
-  directory: string;
   /** The unit system the lines are composed for; undefined when it could not be read. */
   units: AppSettingsUnitsMember | undefined;
 }
@@ -72,12 +70,11 @@ export function Entries() {
   const startLoader = useCallback(() => {
     const current = new CoalescedLoader<Loaded>(
       async () => {
-        const directory = photoDirectory();
         // A failed read leaves the lines composing, where the composition reports it.
         const unitsRead = AppSettingsUnits.getValue().catch(() => undefined);
         const load = ++loadsIssued.current;
         const entries = await DB.getCompleteEntries();
-        return { load, entries, directory: await directory, units: await unitsRead };
+        return { load, entries, units: await unitsRead };
       },
       (outcome) => {
         if (!outcome.ok) {
@@ -317,7 +314,6 @@ export function Entries() {
       ) : (
         <EntryList
           entries={loaded?.entries}
-          directory={loaded?.directory ?? ''}
           selected={selected}
           isSelecting={isSelecting}
           subtitleOf={subtitleOf}
@@ -332,7 +328,6 @@ export function Entries() {
 
 function EntryList({
   entries,
-  directory,
   selected,
   isSelecting,
   subtitleOf,
@@ -342,7 +337,6 @@ function EntryList({
 }: {
   /** Undefined until the first load has delivered. */
   entries: CompleteEntry[] | undefined;
-  directory: string;
   selected: boolean[];
   isSelecting: boolean;
   subtitleOf: (entry: CompleteEntry) => string | undefined;
@@ -404,7 +398,6 @@ function EntryList({
                 subtitle={subtitleOf(complete)}
                 selected={selected[item.index] ?? false}
                 isSelecting={isSelecting}
-                directory={directory}
                 onTap={onTap}
                 onLongPress={onLongPress}
               />

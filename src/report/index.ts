@@ -5,7 +5,7 @@
 import { DB } from '../db/database';
 import type { CustomImage } from '../db/records';
 import { exportStamp } from '../db/archive/paths';
-import { photoDirectory } from '../db/photo-directory';
+import { photoFile } from '../db/photos';
 import { platform, type PickedDirectory } from '../platform';
 import { thumbnailJpeg } from '../platform/raster';
 import { saveNamedFile, streamOf } from '../platform/pickers/save';
@@ -65,7 +65,7 @@ export interface ReportResult {
 
 /** Whether the journal holds anything to report; asked before a picker opens. */
 export async function journalHasEntries(): Promise<boolean> {
-  return (await DB.getEntries()).length > 0;
+  return DB.hasEntries();
 }
 
 /** The name the report made at `now` gets. */
@@ -91,10 +91,9 @@ export async function createReport(
     loadReportFonts([...reportTexts(entries), ...patientLines(patient)]),
     loadSubsetter(),
   ]);
-  const gallery = await photoDirectory();
   const { files } = platform();
   const thumbnail = async (image: CustomImage) =>
-    thumbnailJpeg(await files.getFile(`${gallery}/${image.filename}`), THUMBNAIL_PIXELS);
+    thumbnailJpeg(await photoFile(image), THUMBNAIL_PIXELS);
 
   const built = await buildReport({
     entries,

@@ -6,7 +6,7 @@ import { isNoSpace, platform, type PickedDirectory } from '../../platform';
 import { saveNamedFile } from '../../platform/pickers/save';
 import { photoDirectory } from '../photo-directory';
 import { DB } from '../database';
-import { photoSweepDone } from '../photos';
+import { photoPath, photoSweepDone } from '../photos';
 import { versionedExport } from './document';
 import { TarWriter } from './tar-writer';
 import { archiveName, exportDirectory, exportStamp } from './paths';
@@ -60,7 +60,7 @@ const STAT_PARALLELISM = 32;
 async function photoBytes(entries: CompleteEntry[], gallery: string) {
   const { files } = platform();
   const paths = entries.flatMap((complete) =>
-    complete.images.map((i) => `${gallery}/${i.filename}`),
+    complete.images.map((i) => photoPath(gallery, i.filename)),
   );
   let total = 0;
   for (let i = 0; i < paths.length; i += STAT_PARALLELISM) {
@@ -176,7 +176,11 @@ async function exportInto(
     await files.writeText(`${work}/entries/${id}.json`, versionedExport(complete, stamp));
     for (const image of complete.images) {
       try {
-        await copyPhoto(`${gallery}/${image.filename}`, `${work}/images/${image.filename}`, made);
+        await copyPhoto(
+          photoPath(gallery, image.filename),
+          `${work}/images/${image.filename}`,
+          made,
+        );
       } catch (error) {
         // A full device is no missing photo: every later copy would fail the same way.
         if (isNoSpace(error)) throw error;

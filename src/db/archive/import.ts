@@ -7,7 +7,7 @@
 import { platform, type Batch, type TreeMover } from '../../platform';
 import { photoDirectory } from '../photo-directory';
 import { DB } from '../database';
-import { photoSweepDone, removeUnnamedPhoto } from '../photos';
+import { photoPath, photoSweepDone, removeUnnamedPhoto } from '../photos';
 import { DOCUMENT_MAX_BYTES } from '../limits';
 import type { CustomImage } from '../records';
 import { readEntryDocument, readImageElement } from './document';
@@ -119,7 +119,7 @@ export async function moveAndAddWithPreservation(
   try {
     await batch.commit();
   } catch (error) {
-    await removeUnnamedPhoto(`${run.gallery}/${image.filename}`, image.filename);
+    await removeUnnamedPhoto(photoPath(run.gallery, image.filename), image.filename);
     throw error;
   }
   return null;
@@ -185,7 +185,7 @@ export async function versionedImport(
     await writes.commit();
   } catch (failure) {
     for (const filename of placed) {
-      await removeUnnamedPhoto(`${photos.gallery}/${filename}`, filename);
+      await removeUnnamedPhoto(photoPath(photos.gallery, filename), filename);
     }
     throw failure;
   }

@@ -4,11 +4,10 @@ import type { CompleteEntry, CustomImage } from '../../db/records';
 
 export const COMPARE_ROUTE = '/journal/compare';
 
-/** The photo to compare, the editor's entry it belongs to (as edited) and the photo directory. */
+/** The photo to compare and the editor's entry it belongs to (as edited). */
 export class JournalCompareArguments {
   constructor(
     readonly entry: CompleteEntry,
     readonly image: CustomImage,
-    readonly directory: string,
   ) {}
 }

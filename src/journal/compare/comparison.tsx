@@ -4,6 +4,7 @@ import { useState, type KeyboardEvent, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import CompareArrows from '@mui/icons-material/CompareArrows';
+import { photoSource } from '../../db/photos';
 import { usePhotoUrl } from '../../platform/ui/photos';
 import { useZoom, type Zoom } from '../../ui/use-zoom';
 import { ZoomLayer, ZoomSurface } from '../../ui/zoomable';
@@ -17,17 +18,15 @@ const KEY_STEP = 5;
 export function Comparison({
   before,
   after,
-  directory,
   layout,
 }: {
   before: PhotoChoice;
   after: PhotoChoice;
-  directory: string;
   layout: ComparisonLayout;
 }) {
   // Full size, for zooming; revoked as soon as the comparison is left.
-  const beforeUrl = usePhotoUrl(`${directory}/${before.image.filename}`);
-  const afterUrl = usePhotoUrl(`${directory}/${after.image.filename}`);
+  const beforeUrl = usePhotoUrl(photoSource(before.image));
+  const afterUrl = usePhotoUrl(photoSource(after.image));
   const [beforeSize, setBeforeSize] = useState<Size>();
   const [afterSize, setAfterSize] = useState<Size>();
   const zoom = useZoom({ photos: [beforeSize, afterSize], initial: 'whole' });

@@ -99,7 +99,6 @@ function Compare({ args }: { args: JournalCompareArguments }) {
         key={`${before.image.id}-${after.image.id}`}
         before={before}
         after={after}
-        directory={args.directory}
         layout={isTablet ? 'side' : stacked ? 'stacked' : 'divider'}
       />
     );
@@ -108,7 +107,6 @@ function Compare({ args }: { args: JournalCompareArguments }) {
       <PhotoPicker
         groups={groups}
         current={args.image}
-        directory={args.directory}
         onPick={(choice) => {
           setSecond(choice);
           setPicking(false);

@@ -7,6 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { photoSource } from '../../db/photos';
 import type { CustomImage } from '../../db/records';
 import { useIsTablet, useScreenSize } from '../../generic';
 import { PhotoThumbnail } from '../../platform/ui/photos';
@@ -19,13 +20,11 @@ const GAP = 4;
 export function PhotoPicker({
   groups,
   current,
-  directory,
   onPick,
 }: {
   groups: PhotoGroup[];
   /** The photo being compared: shown in its place, not offered. */
   current: CustomImage;
-  directory: string;
   onPick: (choice: PhotoChoice) => void;
 }) {
   const isTablet = useIsTablet();
@@ -126,7 +125,7 @@ export function PhotoPicker({
                       }}
                     >
                       <PhotoThumbnail
-                        path={`${directory}/${image.filename}`}
+                        photo={photoSource(image)}
                         size={tile}
                         fallback={<ImageOutlined color="disabled" />}
                         style={isCurrent ? { opacity: 0.45 } : undefined}

@@ -11,6 +11,7 @@ import { useTheme } from '@mui/material/styles';
 import CompareIcon from '@mui/icons-material/Compare';
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import FitScreen from '@mui/icons-material/FitScreen';
+import { photoSource } from '../../db/photos';
 import type { CompleteEntry, CustomImage } from '../../db/records';
 import { BackButton, Common } from '../../generic';
 import { useNavigator } from '../../platform/navigation/view';
@@ -23,17 +24,15 @@ import type { Size } from '../../ui/zoom';
 
 export function FullScreenImage({
   image,
-  directory,
   entry,
 }: {
   image: CustomImage;
-  directory: string;
   /** The editor's entry; with it the viewer offers to compare the photo with another. */
   entry?: CompleteEntry;
 }) {
   const theme = useTheme();
   const navigator = useNavigator();
-  const url = usePhotoUrl(`${directory}/${image.filename}`);
+  const url = usePhotoUrl(photoSource(image));
   const [size, setSize] = useState<Size>();
   const zoom = useZoom({ photos: [size], initial: 'fill' });
 
@@ -52,7 +51,7 @@ export function FullScreenImage({
   const compare = () => {
     if (!entry) return;
     navigator
-      .pushNamed(COMPARE_ROUTE, new JournalCompareArguments(entry, image, directory))
+      .pushNamed(COMPARE_ROUTE, new JournalCompareArguments(entry, image))
       .catch((error: unknown) => console.error('Opening the comparison failed', error));
   };
 

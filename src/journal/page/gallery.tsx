@@ -5,12 +5,10 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
 import AddAPhoto from '@mui/icons-material/AddAPhoto';
 import AddPhotoAlternate from '@mui/icons-material/AddPhotoAlternate';
 import { refreshEntry } from '../../db/entries';
-import { photoDirectory } from '../../db/photo-directory';
-import { moveAndAdd } from '../../db/photos';
+import { addPhotos, photoSource } from '../../db/photos';
 import type { CompleteEntry, CustomImage } from '../../db/records';
 import { useIsTablet, useScreenSize } from '../../generic';
 import { platform } from '../../platform';
@@ -31,7 +29,6 @@ export function JournalPageGallery({ entry, onPhotoWork }: JournalPageGalleryPro
   const navigator = useNavigator();
   const isTablet = useIsTablet();
   const { width } = useScreenSize();
-  const [directory, setDirectory] = useState('');
   const picker = platform().photoPicker;
   const [, setVersion] = useState(0);
   const shown = useRef(true);
@@ -41,12 +38,6 @@ export function JournalPageGallery({ entry, onPhotoWork }: JournalPageGalleryPro
 
   useEffect(() => {
     shown.current = true;
-    photoDirectory().then(
-      (path) => {
-        if (shown.current) setDirectory(path);
-      },
-      (error: unknown) => console.error('Finding the photo directory failed', error),
-    );
     return () => {
       shown.current = false;
     };
@@ -69,10 +60,7 @@ export function JournalPageGallery({ entry, onPhotoWork }: JournalPageGalleryPro
         console.warn('The photo picker failed', error);
         return;
       }
-      const gallery = await photoDirectory();
-      const stored = await Promise.allSettled(
-        files.map((file, n) => moveAndAdd(file, n, gallery, entryId)),
-      );
+      const stored = await addPhotos(entryId, files);
       const failed = stored.filter((outcome) => outcome.status === 'rejected');
       for (const failure of failed) console.error('Storing a photo failed', failure.reason);
       if (failed.length > 0) {
@@ -90,7 +78,7 @@ export function JournalPageGallery({ entry, onPhotoWork }: JournalPageGalleryPro
 
   const openPhoto = (image: CustomImage) => {
     void navigator
-      .push<string>(() => <FullScreenImage image={image} directory={directory} entry={entry} />)
+      .push<string>(() => <FullScreenImage image={image} entry={entry} />)
       .then((result) => {
         if (result === 'deleted') {
           markForDeletion(entry, image);
@@ -101,14 +89,6 @@ export function JournalPageGallery({ entry, onPhotoWork }: JournalPageGalleryPro
       })
       .catch((error: unknown) => console.error('Reloading the photos failed', error));
   };
-
-  if (directory === '') {
-    return (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Loading the photos" />
-      </Box>
-    );
-  }
 
   const columns = galleryColumns(isTablet, width);
   const id = entry.entry.id;
@@ -137,7 +117,7 @@ export function JournalPageGallery({ entry, onPhotoWork }: JournalPageGalleryPro
           return (
             <PhotoTile
               key={String(tile.image.id)}
-              path={`${directory}/${tile.image.filename}`}
+              image={tile.image}
               onClick={() => openPhoto(tile.image)}
             />
           );
@@ -169,8 +149,8 @@ function AddTile({
   );
 }
 
-function PhotoTile({ path, onClick }: { path: string; onClick: () => void }) {
-  const url = usePhotoUrl(path);
+function PhotoTile({ image, onClick }: { image: CustomImage; onClick: () => void }) {
+  const url = usePhotoUrl(photoSource(image));
   return (
     <Card role="listitem" sx={{ aspectRatio: '1', m: 0.5 }}>
       <CardActionArea aria-label="Photo" onClick={onClick} sx={{ height: '100%' }}>

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { setPlatform } from '../index';
 import { memoryPlatform, type MemoryPlatform } from '../testing';
+import { objectUrl, type PhotoSource } from '../photo-source';
 import { PhotoThumbnail, usePhotoUrl } from './photos';
 import { mount, type Mounted } from '../../ui/testing';
 
@@ -31,8 +32,16 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** A photo of the memory file system, as the store would hand it out. */
+const photo = (path: string): PhotoSource => ({
+  key: path,
+  url: async () => objectUrl(await platform.files.getFile(path)),
+  file: () => platform.files.getFile(path),
+});
+
 function Shown({ path }: { path: string | undefined }) {
-  const url = usePhotoUrl(path);
+  // A source made anew on every build, as the screens make theirs.
+  const url = usePhotoUrl(path === undefined ? undefined : photo(path));
   return url ? <img src={url} alt="" /> : <span>nothing</span>;
 }
 
@@ -46,8 +55,21 @@ describe('usePhotoUrl', () => {
     const url = container.querySelector('img')!.getAttribute('src')!;
     expect(url).toMatch(/^blob:/);
     expect(revoke).not.toHaveBeenCalled();
+    act(() => view.render(<Shown path="/g/1/wide.jpg" />));
+    await settle();
+    expect(revoke).not.toHaveBeenCalled();
     act(() => view.render(<Shown path={undefined} />));
     expect(revoke).toHaveBeenCalledWith(url);
+  });
+
+  it('revokes a URL that comes after the photo stopped being shown', async () => {
+    const made = vi.spyOn(URL, 'createObjectURL');
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    act(() => view.render(<Shown path="/g/1/wide.jpg" />));
+    act(() => view.render(<Shown path={undefined} />));
+    await settle();
+    expect(made).toHaveBeenCalledTimes(1);
+    expect(revoke).toHaveBeenCalledWith(made.mock.results[0].value);
   });
 
   it('gives nothing for a missing file, without a warning', async () => {
@@ -62,7 +84,9 @@ describe('usePhotoUrl', () => {
 describe('PhotoThumbnail', () => {
   it('draws the photo at its own size, cropped to a square', async () => {
     act(() =>
-      view.render(<PhotoThumbnail path="/g/1/wide.jpg" size={40} fallback={<b>none</b>} />),
+      view.render(
+        <PhotoThumbnail photo={photo('/g/1/wide.jpg')} size={40} fallback={<b>none</b>} />,
+      ),
     );
     await settle();
     const canvas = container.querySelector('canvas')!;
@@ -77,7 +101,9 @@ describe('PhotoThumbnail', () => {
 
   it('keeps the fallback when the file is missing', async () => {
     act(() =>
-      view.render(<PhotoThumbnail path="/g/1/gone.jpg" size={40} fallback={<b>none</b>} />),
+      view.render(
+        <PhotoThumbnail photo={photo('/g/1/gone.jpg')} size={40} fallback={<b>none</b>} />,
+      ),
     );
     await settle();
     expect(container.querySelector('b')?.textContent).toBe('none');

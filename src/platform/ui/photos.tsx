@@ -1,40 +1,42 @@
-// Showing journal photos from the app's file system: object URLs that live exactly as long as
-// a photo is shown, and small thumbnails decoded at the size they are drawn, a few at a time,
+// Showing journal photos that the store hands out: object URLs that live exactly as long as a
+// photo is shown, and small thumbnails decoded at the size they are drawn, a few at a time,
 // so that a long list of photos never holds full-size pixels.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { platform, FileSystemError } from '../index';
+import { useEffect, useEffectEvent, useRef, useState, type CSSProperties } from 'react';
+import { FileSystemError } from '../index';
+import type { PhotoSource } from '../photo-source';
 
 const isMissing = (error: unknown) =>
   error instanceof FileSystemError && error.code === 'not-found';
 
 /**
- * An object URL for the file at `path`, revoked when the path changes or the caller goes
- * away. Undefined while it is being opened and when the file is missing.
+ * An object URL of the photo, revoked when another photo is shown or the caller goes away.
+ * Undefined while it is being opened and when the file is missing.
  */
-export function usePhotoUrl(path: string | undefined): string | undefined {
-  const [shown, setShown] = useState<{ path: string; url: string }>();
+export function usePhotoUrl(photo: PhotoSource | undefined): string | undefined {
+  const [shown, setShown] = useState<{ key: string; url: string }>();
+  const key = photo?.key;
+  // The source is made anew on every build; the photo it names changes only with its key.
+  const open = useEffectEvent(() => photo?.url());
   useEffect(() => {
-    if (path === undefined) return;
-    let url: string | undefined;
+    if (key === undefined) return;
+    let revoke: (() => void) | undefined;
     let live = true;
-    platform()
-      .files.getFile(path)
-      .then(
-        (file) => {
-          if (!live) return;
-          url = URL.createObjectURL(file);
-          setShown({ path, url });
-        },
-        (error: unknown) => {
-          if (!isMissing(error)) console.warn('A photo could not be opened', path, error);
-        },
-      );
+    open()?.then(
+      (opened) => {
+        if (!live) return opened.revoke();
+        revoke = opened.revoke;
+        setShown({ key, url: opened.url });
+      },
+      (error: unknown) => {
+        if (!isMissing(error)) console.warn('A photo could not be opened', key, error);
+      },
+    );
     return () => {
       live = false;
-      if (url !== undefined) URL.revokeObjectURL(url);
+      revoke?.();
     };
-  }, [path]);
-  return shown !== undefined && shown.path === path ? shown.url : undefined;
+  }, [key]);
+  return shown !== undefined && shown.key === key ? shown.url : undefined;
 }
 
 // Decoding a camera photo briefly needs its full-size pixels: a few at a time bounds that.
@@ -45,7 +47,7 @@ const MAX_CACHED = 100;
 
 interface Job {
   key: string;
-  path: string;
+  photo: PhotoSource;
   size: number;
   resolve: (bitmap: ImageBitmap | null) => void;
   cancelled: boolean;
@@ -77,12 +79,13 @@ async function decodeCover(file: Blob, size: number): Promise<ImageBitmap> {
 async function run(job: Job) {
   decoding++;
   try {
-    const file = await platform().files.getFile(job.path);
+    const file = await job.photo.file();
     const bitmap = await decodeCover(file, job.size);
     remember(job.key, bitmap);
     job.resolve(bitmap);
   } catch (error) {
-    if (!isMissing(error)) console.warn('A photo thumbnail could not be made', job.path, error);
+    if (!isMissing(error))
+      console.warn('A photo thumbnail could not be made', job.photo.key, error);
     job.resolve(null);
   } finally {
     decoding--;
@@ -100,11 +103,11 @@ function next() {
 }
 
 /**
- * The thumbnail of the file at `path` whose shorter side is `size` device pixels, or null
- * when the file is missing or not an image. `cancel` drops a request not yet started.
+ * The thumbnail of the photo whose shorter side is `size` device pixels, or null when its
+ * file is missing or not an image. `cancel` drops a request not yet started.
  */
-export function requestThumbnail(path: string, size: number) {
-  const key = `${size}:${path}`;
+export function requestThumbnail(photo: PhotoSource, size: number) {
+  const key = `${size}:${photo.key}`;
   const cached = cache.get(key);
   if (cached) {
     remember(key, cached);
@@ -112,7 +115,7 @@ export function requestThumbnail(path: string, size: number) {
   }
   let job!: Job;
   const result = new Promise<ImageBitmap | null>((resolve) => {
-    job = { key, path, size, resolve, cancelled: false };
+    job = { key, photo, size, resolve, cancelled: false };
   });
   waiting.push(job);
   next();
@@ -127,16 +130,16 @@ export function requestThumbnail(path: string, size: number) {
 }
 
 /**
- * A square thumbnail of the photo at `path`, `size` logical pixels wide, cropped to cover;
- * shows `fallback` until it is drawn and when there is nothing to draw.
+ * A square thumbnail of the photo, `size` logical pixels wide, cropped to cover; shows
+ * `fallback` until it is drawn and when there is nothing to draw.
  */
 export function PhotoThumbnail({
-  path,
+  photo,
   size,
   fallback,
   style,
 }: {
-  path: string | undefined;
+  photo: PhotoSource | undefined;
   size: number;
   fallback: React.ReactNode;
   style?: CSSProperties;
@@ -144,11 +147,13 @@ export function PhotoThumbnail({
   const canvas = useRef<HTMLCanvasElement>(null);
   const [drawn, setDrawn] = useState<string>();
   const pixels = Math.round(size * Math.min(window.devicePixelRatio || 1, 3));
+  const key = photo?.key;
+  const request = useEffectEvent((wanted: number) => photo && requestThumbnail(photo, wanted));
   useEffect(() => {
-    if (path === undefined) return;
-    const request = requestThumbnail(path, pixels);
+    const requested = request(pixels);
+    if (key === undefined || requested === undefined) return;
     let live = true;
-    void request.result.then((bitmap) => {
+    void requested.result.then((bitmap) => {
       const target = canvas.current;
       if (!live || !bitmap || !target) return;
       const context = target.getContext('2d');
@@ -161,14 +166,14 @@ export function PhotoThumbnail({
         bitmap.width,
         bitmap.height,
       );
-      setDrawn(path);
+      setDrawn(key);
     });
     return () => {
       live = false;
-      request.cancel();
+      requested.cancel();
     };
-  }, [path, pixels]);
-  const shown = path !== undefined && drawn === path;
+  }, [key, pixels]);
+  const shown = key !== undefined && drawn === key;
   return (
     <>
       <canvas
