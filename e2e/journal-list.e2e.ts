@@ -197,6 +197,57 @@ test('an empty journal says how to add an entry, until there is one', async ({ p
 });
 
 /** An archive holding entry 1 with `doctorName` and `height`. */
+/** Records every text a summary line of the list ever shows, from now on. */
+async function watchSummaries(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { summaries: string[] }).summaries = seen;
+    const note = () => {
+      for (const line of document.querySelectorAll('[data-testid="entry-summary"]')) {
+        const text = line.textContent ?? '';
+        if (seen.at(-1) !== text) seen.push(text);
+      }
+    };
+    new MutationObserver(note).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { summaries: string[] }).summaries);
+}
+
+test('the list shows only what is stored: never an edit discarded, a saved one at once', async ({
+  page,
+}) => {
+  const list = new JournalListModel(page);
+  const editor = new JournalEditorModel(page);
+  await list.open();
+  await list.add.click();
+  await editor.doctorName.fill('Dr Ames');
+  await editor.save.click();
+  await expect(list.summary(0)).toHaveText('Dr Ames');
+
+  const seen = await watchSummaries(page);
+  await list.row(0).click();
+  await editor.doctorName.fill('Dr Typed');
+  await editor.tab('Measurements').click();
+  await editor.back.click();
+  await editor.dialogButton('Discard').click();
+  await expect(list.add).toBeVisible();
+  await expect(list.summary(0)).toHaveText('Dr Ames');
+  expect((await seen()).filter((text) => text.includes('Typed'))).toEqual([]);
+
+  await list.row(0).click();
+  await expect(editor.doctorName).toHaveValue('Dr Ames');
+  await editor.doctorName.fill('Dr Bell');
+  await editor.save.click();
+  await expect(list.summary(0)).toHaveText('Dr Bell');
+  // Once the saved line is there, the old one never comes back.
+  const texts = await seen();
+  expect(texts.slice(texts.indexOf('Dr Bell'))).toEqual(['Dr Bell']);
+});
+
 const archiveOf = (doctorName: string, height: number) =>
   tarOf([
     {

@@ -45,7 +45,9 @@ export type JournalQuery<T> =
  * A live read of the journal: runs `read` now, again when `read` changes (give it through
  * `useCallback` with what it depends on), and again after each commit that changed one of
  * `tables` (once the page is back on top). The last result stays while a newer read runs;
- * a result that a newer read overtook is dropped.
+ * a result that a newer read overtook is dropped. One read runs at a time: the commits made
+ * during a read (a hundred deletions one after another) make one more read after it, not one
+ * each.
  */
 export function useJournalQuery<T>(
   tables: readonly JournalTable[],
@@ -57,17 +59,36 @@ export function useJournalQuery<T>(
     data: undefined,
     error: undefined,
   });
+  // Settles when the read last started has; the next run waits for it.
+  const running = useRef<Promise<void>>(Promise.resolve());
+  // Counted the moment a commit's notice comes, before React renders the new version: a read
+  // that answers in between was issued before that commit, and its answer is dropped.
+  const notices = useRef(0);
+  const watched = tables.join(',');
+  useEffect(() => {
+    const names = new Set(watched.split(','));
+    return onJournalChange((changed) => {
+      if ([...changed].some((table) => names.has(table))) notices.current++;
+    });
+  }, [watched]);
 
   // One run per read and journal version: a change notice makes a new run, and so a new read.
   const run = useMemo(() => ({ read, version }), [read, version]);
   useEffect(() => {
     let current = true;
-    run.read().then(
-      (data) => current && setState({ status: 'ready', data, error: undefined }),
-      (error: unknown) => {
-        if (current) setState((last) => ({ status: 'failed', data: last.data, error }));
-      },
-    );
+    running.current = running.current.then(async () => {
+      // Overtaken while the one before ran: the newer run reads instead.
+      if (!current) return;
+      const before = notices.current;
+      const fresh = () => current && notices.current === before;
+      try {
+        const data = await run.read();
+        if (fresh()) setState({ status: 'ready', data, error: undefined });
+      } catch (error) {
+        if (fresh()) setState((last) => ({ status: 'failed', data: last.data, error }));
+        else console.error('An overtaken journal read failed', error);
+      }
+    });
     return () => {
       current = false;
     };

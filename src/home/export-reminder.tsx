@@ -1,7 +1,7 @@
 // The dashboard's one-line reminder to export the journal: shown when this device's last
 // export is more than 90 days old, or none was made and the journal holds entries. A tap
 // opens the data management screen; dismissing it keeps it away for the next 90 days.
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
@@ -10,7 +10,7 @@ import Close from '@mui/icons-material/Close';
 import SaveAltOutlined from '@mui/icons-material/SaveAltOutlined';
 import { DB } from '../db/database';
 import { useIsTablet } from '../generic';
-import { useJournalVersion } from '../journal-version';
+import { useJournalQuery } from '../journal-version';
 import {
   REMINDER_DAYS,
   dismissExportReminder,
@@ -20,45 +20,53 @@ import {
 import { useNavigator, usePage } from '../platform/navigation/view';
 import { showToast } from '../ui/toasts';
 import { ExportScreen } from '../shell/screens';
-import { useLoad } from '../ui/load';
 
 export const NEVER_EXPORTED_TEXT = 'Your entries have never been exported';
 export const EXPORT_OLD_TEXT = `Last export was over ${REMINDER_DAYS} days ago`;
 
+/** The reminder's text, or undefined when none is due. */
+async function reminderText(): Promise<string | undefined> {
+  if (!(await exportReminderDue(() => DB.hasEntries()))) return undefined;
+  return (await lastExport()) ? EXPORT_OLD_TEXT : NEVER_EXPORTED_TEXT;
+}
+
 /**
- * Whether to remind, and why; looked at again each time the dashboard is back on top, and
- * after a commit changed the entries (deleting them all in the tablet's list pane).
+ * Whether to remind, and why: a live read of the entries (deleting them all in the tablet's
+ * list pane ends it), looked at again each time the dashboard is back on top (an export made
+ * over it ends it too). A dismissal hides it at once.
  */
 function useReminder() {
   const { isTop } = usePage();
-  const version = useJournalVersion(['entry']);
-  const [reminder, setReminder] = useState<string | undefined>(undefined);
-  useLoad(
-    isTop
-      ? async () => {
-          if (!(await exportReminderDue(() => DB.hasEntries()))) return undefined;
-          return (await lastExport()) ? EXPORT_OLD_TEXT : NEVER_EXPORTED_TEXT;
-        }
-      : undefined,
-    setReminder,
+  // A new read for each visit: what it reads besides the entries is not a journal table.
+  const [read, setRead] = useState(() => reminderText);
+  const wasTop = useRef(isTop);
+  useEffect(() => {
+    if (isTop && !wasTop.current) setRead(() => () => reminderText());
+    wasTop.current = isTop;
+  }, [isTop]);
+  const query = useJournalQuery(['entry'], read);
+  const [dismissed, setDismissed] = useState(false);
+  useEffect(() => {
     // Without the facts there is nothing to remind of; the export screen says what it can.
-    (error) => console.error('Checking for an export reminder failed', error),
-    [isTop, version],
-  );
-  return [reminder, setReminder] as const;
+    if (query.status === 'failed') {
+      console.error('Checking for an export reminder failed', query.error);
+    }
+  }, [query]);
+  const reminder = dismissed || query.status !== 'ready' ? undefined : query.data;
+  return [reminder, () => setDismissed(true)] as const;
 }
 
 export function ExportReminder() {
   const navigator = useNavigator();
   const isTablet = useIsTablet();
-  const [reminder, setReminder] = useReminder();
+  const [reminder, hide] = useReminder();
   const dismiss = useCallback(() => {
-    setReminder(undefined);
+    hide();
     dismissExportReminder(new Date()).catch((error: unknown) => {
       console.error('Storing the dismissal failed', error);
       showToast({ text: 'The reminder could not be dismissed', error: true });
     });
-  }, [setReminder]);
+  }, [hide]);
   if (!reminder) return null;
   return (
     <Card

@@ -1,8 +1,8 @@
 // One row of the journal list: a card holding a list tile with the first photo as avatar, the
-// date, the summary line under a fade (or a thin progress bar while it is composed) and the
+// date, the summary line under a fade (or a thin progress bar while the units are read) and the
 // edit pencil. Drawn with plain elements under one set of styles that the list holds: a long
 // list mounts many rows as it scrolls, and each styled part would add its own work per row.
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import { alpha, getOverlayAlpha, styled } from '@mui/material/styles';
@@ -12,6 +12,8 @@ import { format } from 'date-fns';
 import { photoSource } from '../db/photos';
 import type { CompleteEntry } from '../db/records';
 import { PhotoThumbnail } from '../platform/ui/photos';
+import type { AppSettingsUnitsMember } from '../settings';
+import { composeSubtitle } from './summary';
 import { useLongPress } from './long-press';
 
 export const AVATAR_SIZE = 40;
@@ -92,8 +94,8 @@ export const EntryRows = styled('div')(({ theme }) => ({
 export interface EntryRowProps {
   entry: CompleteEntry;
   position: number;
-  /** The finished summary line, or undefined while it is composed. */
-  subtitle: string | undefined;
+  /** The unit system of the summary line; undefined while it is read (or unreadable). */
+  units: AppSettingsUnitsMember | undefined;
   selected: boolean;
   isSelecting: boolean;
   onTap: (position: number) => void;
@@ -103,7 +105,7 @@ export interface EntryRowProps {
 export const EntryRow = memo(function EntryRow({
   entry,
   position,
-  subtitle,
+  units,
   selected,
   isSelecting,
   onTap,
@@ -112,6 +114,11 @@ export const EntryRow = memo(function EntryRow({
   const press = useLongPress(
     () => onLongPress(position),
     () => onTap(position),
+  );
+  // The entry is what the store holds (a read gives new objects), so the line follows it.
+  const subtitle = useMemo(
+    () => (units === undefined ? undefined : composeSubtitle(entry.entry, units)),
+    [entry, units],
   );
   const first = entry.images[0];
   const photo = first ? photoSource(first) : undefined;

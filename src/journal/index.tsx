@@ -1,8 +1,7 @@
 // The journal entry list (route "/journal"): one card per entry, opening the editor, a new
-// entry, and selecting entries to delete them. Loads run one at a time and are coalesced;
-// only the rows on screen exist, and only they compose their summary lines.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
+// entry, and selecting entries to delete them. It shows the journal as stored, read through
+// the live journal read; only the rows on screen exist, and only they compose their lines.
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,34 +16,36 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { DB } from '../db/database';
 import type { CompleteEntry } from '../db/records';
 import { BackButton, Common, GenericPage, useIsTablet } from '../generic';
+import { useJournalQuery } from '../journal-version';
+import type { JournalTable } from '../db/changes';
 import { useNavigator, usePage } from '../platform/navigation/view';
+import { useLoad } from '../ui/load';
 import { showToast } from '../ui/toasts';
 import { AppSettingsUnits, type AppSettingsUnitsMember } from '../settings';
 import { deleteEntries, deletionFailureText } from './deletion';
 import { EmptyJournal } from './empty-journal';
 import { EntryRow, EntryRows, ROW_HEIGHT } from './entry-row';
-import { CoalescedLoader } from './loader';
 import { LoadFailure } from './load-failure';
 import { JournalPageArguments } from './page/arguments';
-import { composeSubtitle, subtitleKey } from './summary';
 
-/** A summary line: composing while `text` is undefined. */
-interface Line {
-  text?: string;
-}
+const TABLES: readonly JournalTable[] = ['entry', 'image'];
 
-interface Loaded {
-  /** The number of the load, counted when its read was issued. */
-  load: number;
+interface Journal {
   entries: CompleteEntry[];
-  /** The unit system the lines are composed for; undefined when it could not be read. */
-  units: AppSettingsUnitsMember | undefined;
 }
 
-/** The flags of the rows shown, one per row: known positions keep theirs, new ones start off. */
-function fitSelection(selected: boolean[], count: number) {
-  if (selected.length === count) return selected;
-  return Array.from({ length: count }, (_, i) => selected[i] ?? false);
+/** The journal as stored. */
+async function readJournal(): Promise<Journal> {
+  return { entries: await DB.getCompleteEntries() };
+}
+
+const NONE: ReadonlySet<bigint> = new Set();
+
+/** `flags` with `id` selected if it was not, else unselected. */
+function toggled(flags: ReadonlySet<bigint>, id: bigint): ReadonlySet<bigint> {
+  const next = new Set(flags);
+  if (!next.delete(id)) next.add(id);
+  return next;
 }
 
 export function Entries() {
@@ -52,133 +53,43 @@ export function Entries() {
   const isTablet = useIsTablet();
   const navigator = useNavigator();
   const { isTop } = usePage();
-  const [loaded, setLoaded] = useState<Loaded>();
-  const [failure, setFailure] = useState<{ error: unknown }>();
-  const [selected, setSelected] = useState<boolean[]>([]);
+  // What the store holds, read again after every commit that changed it.
+  const journal = useJournalQuery(TABLES, readJournal);
+  // The selected entries, by id: a read after a commit keeps the flags of the rows it keeps.
+  const [selected, setSelected] = useState(NONE);
   const [isSelecting, setIsSelecting] = useState(false);
-  const [, setLinesVersion] = useState(0);
-  // Filed by `subtitleKey`: a line follows the values it was composed from, not the id alone.
-  const lines = useRef(new Map<string, Line>());
-  const units = useRef<AppSettingsUnitsMember | undefined>(undefined);
-  // Entries back from the editor: their line waits for a load whose read came after.
-  const staleUntil = useRef(new Map<bigint, number>());
-  const loadsIssued = useRef(0);
-  const loader = useRef<CoalescedLoader<Loaded>>(undefined);
-
-  const reload = useCallback(() => loader.current?.request(), []);
-
-  const startLoader = useCallback(() => {
-    const current = new CoalescedLoader<Loaded>(
-      async () => {
-        // A failed read leaves the lines composing, where the composition reports it.
-        const unitsRead = AppSettingsUnits.getValue().catch(() => undefined);
-        const load = ++loadsIssued.current;
-        const entries = await DB.getCompleteEntries();
-        return { load, entries, units: await unitsRead };
-      },
-      (outcome) => {
-        if (!outcome.ok) {
-          // The failure replaces the rows until a later load (the next rebuild's) succeeds.
-          console.error('Loading the journal failed', outcome.error);
-          setLoaded(undefined);
-          setFailure({ error: outcome.error });
-          return;
-        }
-        const { load, entries } = outcome.value;
-        for (const [id, after] of staleUntil.current) {
-          if (load > after) staleUntil.current.delete(id);
-        }
-        units.current = outcome.value.units;
-        // The first load has no lines to drop, and keying every entry is work before its rows.
-        if (lines.current.size > 0) {
-          const shown = new Set(entries.map((e) => subtitleKey(e.entry, units.current)));
-          for (const key of lines.current.keys()) if (!shown.has(key)) lines.current.delete(key);
-        }
-        // Drawn in the task that brought them: the rows are what the user is waiting for.
-        flushSync(() => {
-          setLoaded(outcome.value);
-          setFailure(undefined);
-          setSelected((flags) => fitSelection(flags, entries.length));
-        });
-      },
-    );
-    current.request();
-    return current;
-  }, []);
-
-  // The first read starts with the first build, not after it: building the screen's frame
-  // then overlaps the read instead of delaying it.
-  // oxlint-disable-next-line react/refs
-  const [first] = useState(startLoader);
-  useEffect(() => {
-    // A remount (React's strict mode does one) reads afresh.
-    const current = first.stopped ? startLoader() : first;
-    loader.current = current;
-    return () => {
-      current.stop();
-      loader.current = undefined;
-    };
-  }, [first, startLoader]);
-
-  // Back on top (the editor, the settings or an import closed over it): read again.
-  const wasTop = useRef(isTop);
-  useEffect(() => {
-    if (isTop && !wasTop.current) reload();
-    wasTop.current = isTop;
-  }, [isTop, reload]);
-
-  const entries = loaded?.entries;
-  // Selection mode ends at the first build after the last selected row was unselected.
-  if (isSelecting && !selected.some(Boolean)) setIsSelecting(false);
-
-  const selectionMode = useCallback(
-    (on: boolean) => {
-      setIsSelecting(on);
-      if (!on) setSelected((flags) => flags.map(() => false));
-      reload();
-    },
-    [reload],
+  // The unit system of the summary lines, read again each time the list is back on top (the
+  // settings closed over the tablet's dashboard); undefined while unknown or unreadable.
+  const [units, setUnits] = useState<AppSettingsUnitsMember>();
+  useLoad(
+    isTop ? () => AppSettingsUnits.getValue() : undefined,
+    setUnits,
+    // The lines keep their progress bars: without the units they cannot be composed.
+    (error) => console.error('Reading the unit system failed', error),
+    [isTop],
   );
+
+  const entries = journal.status === 'failed' ? undefined : journal.data?.entries;
+  // Selection mode ends at the first build after the last selected row was unselected.
+  if (isSelecting && selected.size === 0) setIsSelecting(false);
+
+  const selectionMode = useCallback((on: boolean) => {
+    setIsSelecting(on);
+    if (!on) setSelected(NONE);
+  }, []);
 
   const selectAllEntries = () => {
-    setSelected((flags) => flags.map(() => true));
-    reload();
+    setSelected(new Set((entries ?? []).map((complete) => complete.entry.id)));
   };
-
-  const subtitleOf = useCallback(
-    (complete: CompleteEntry) =>
-      staleUntil.current.has(complete.entry.id)
-        ? undefined
-        : lines.current.get(subtitleKey(complete.entry, units.current))?.text,
-    [],
-  );
-
-  // Rows on screen ask for their line once per key; it is kept while an entry shown has it.
-  const compose = useCallback((complete: CompleteEntry) => {
-    const key = subtitleKey(complete.entry, units.current);
-    if (lines.current.has(key) || staleUntil.current.has(complete.entry.id)) return;
-    const line: Line = {};
-    lines.current.set(key, line);
-    composeSubtitle(complete.entry, units.current).then(
-      (text) => {
-        // A line dropped meanwhile (no entry shown has its values any more) is not kept.
-        if (lines.current.get(key) !== line) return;
-        line.text = text;
-        setLinesVersion((v) => v + 1);
-      },
-      (error: unknown) => console.error('Composing a summary line failed', error),
-    );
-  }, []);
 
   const openEditor = useCallback(
     (complete: CompleteEntry | undefined) => {
-      void navigator.pushNamed('/journal/page', new JournalPageArguments(complete)).then(() => {
-        // The editor wrote into this very object: its line waits for the entry as stored.
-        if (complete) staleUntil.current.set(complete.entry.id, loadsIssued.current);
-        reload();
-      });
+      // The editor edits a draft of its own; the list shows what its save commits.
+      navigator
+        .pushNamed('/journal/page', new JournalPageArguments(complete))
+        .catch((error: unknown) => console.error('Opening the journal entry failed', error));
     },
-    [navigator, reload],
+    [navigator],
   );
 
   // The row handlers stay the same across builds, so rows re-render only when they change.
@@ -196,24 +107,21 @@ export function Entries() {
       const complete = entriesRef.current?.[position];
       if (!complete) return;
       if (isSelectingRef.current) {
-        setSelected((flags) => flags.map((f, i) => (i === position ? !f : f)));
-        reload();
+        setSelected((flags) => toggled(flags, complete.entry.id));
       } else {
         selectionMode(false);
         openEditor(complete);
       }
     },
-    [openEditor, reload, selectionMode],
+    [openEditor, selectionMode],
   );
 
-  const onLongPress = useCallback(
-    (position: number) => {
-      setIsSelecting(true);
-      setSelected((flags) => flags.map((f, i) => (i === position ? !f : f)));
-      reload();
-    },
-    [reload],
-  );
+  const onLongPress = useCallback((position: number) => {
+    const complete = entriesRef.current?.[position];
+    if (!complete) return;
+    setIsSelecting(true);
+    setSelected((flags) => toggled(flags, complete.entry.id));
+  }, []);
 
   const deleteSelectedEntries = async () => {
     // The dialog's code (MUI's dialog, modal and focus trap) is not the list's first screen:
@@ -239,7 +147,7 @@ export function Entries() {
       return;
     }
     if (answer !== 'delete' || !isSelectingRef.current) return;
-    const chosen = (entriesRef.current ?? []).filter((_, i) => selectedRef.current[i]);
+    const chosen = (entriesRef.current ?? []).filter((e) => selectedRef.current.has(e.entry.id));
     const failed = await deleteEntries(chosen);
     if (failed > 0) showToast({ text: deletionFailureText(failed), error: true });
     selectionMode(false);
@@ -309,15 +217,14 @@ export function Entries() {
   return (
     <>
       {appBar}
-      {failure ? (
-        <LoadFailure error={failure.error} />
+      {journal.status === 'failed' ? (
+        <LoadFailure error={journal.error} />
       ) : (
         <EntryList
-          entries={loaded?.entries}
+          entries={entries}
           selected={selected}
           isSelecting={isSelecting}
-          subtitleOf={subtitleOf}
-          compose={compose}
+          units={units}
           onTap={onTap}
           onLongPress={onLongPress}
         />
@@ -330,17 +237,15 @@ function EntryList({
   entries,
   selected,
   isSelecting,
-  subtitleOf,
-  compose,
+  units,
   onTap,
   onLongPress,
 }: {
   /** Undefined until the first load has delivered. */
   entries: CompleteEntry[] | undefined;
-  selected: boolean[];
+  selected: ReadonlySet<bigint>;
   isSelecting: boolean;
-  subtitleOf: (entry: CompleteEntry) => string | undefined;
-  compose: (entry: CompleteEntry) => void;
+  units: AppSettingsUnitsMember | undefined;
   onTap: (position: number) => void;
   onLongPress: (position: number) => void;
 }) {
@@ -355,12 +260,6 @@ function EntryList({
     overscan: 3,
   });
   const items = virtualizer.getVirtualItems();
-  useEffect(() => {
-    for (const item of items) {
-      const complete = entries?.[item.index];
-      if (complete) compose(complete);
-    }
-  });
   if (entries?.length === 0) return <EmptyJournal />;
   // The scroller is there while the first load runs, so that it has been measured (a forced
   // layout) before the rows arrive, and their first build already holds the rows on screen.
@@ -395,8 +294,8 @@ function EntryList({
               <EntryRow
                 entry={complete}
                 position={item.index}
-                subtitle={subtitleOf(complete)}
-                selected={selected[item.index] ?? false}
+                units={units}
+                selected={selected.has(complete.entry.id)}
                 isSelecting={isSelecting}
                 onTap={onTap}
                 onLongPress={onLongPress}

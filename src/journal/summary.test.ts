@@ -1,15 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../platform';
-import { memoryPlatform, type MemoryPlatform } from '../platform/testing';
+import { describe, expect, it } from 'vitest';
 import { CustomEntry, type CustomEntryValues } from '../db/records';
 import { AppSettingsUnits } from '../settings';
-import { appendSubtitleComponent, composeSubtitle, subtitleKey } from './summary';
-
-let platform: MemoryPlatform;
-beforeEach(() => {
-  platform = memoryPlatform();
-  setPlatform(platform);
-});
+import { appendSubtitleComponent, composeSubtitle } from './summary';
 
 const entry = (values: CustomEntryValues) => new CustomEntry(1n, 1n, values);
 const note30 = 'abcdefghijklmnopqrstuvwxyz1234';
@@ -40,25 +32,14 @@ describe('composeSubtitle', () => {
     ],
     ['nothing at all', {}, ''],
     ['an empty name adds nothing', { doctorName: '', notes: 'x' }, 'x'],
-  ])('%s', async (_, values, expected) => {
-    expect(await composeSubtitle(entry(values))).toBe(expected);
+  ])('%s', (_, values, expected) => {
+    expect(composeSubtitle(entry(values), AppSettingsUnits.metric)).toBe(expected);
   });
 
-  it('writes the height as stored with the imperial symbol', async () => {
-    await platform.preferences.set('units', 'imperial');
-    expect(await composeSubtitle(entry({ height: 160 }))).toBe(' Height: 160.0inch');
-  });
-
-  it('takes the symbols of the unit system it is given, without reading the stored one', async () => {
-    platform.preferences.failWith = new Error('store down');
-    expect(await composeSubtitle(entry({ height: 160 }), AppSettingsUnits.imperial)).toBe(
+  it('writes the height as stored with the imperial symbol', () => {
+    expect(composeSubtitle(entry({ height: 160 }), AppSettingsUnits.imperial)).toBe(
       ' Height: 160.0inch',
     );
-  });
-
-  it('fails when the unit setting cannot be read', async () => {
-    await platform.preferences.set('units', 'furlongs');
-    await expect(composeSubtitle(entry({ height: 1 }))).rejects.toThrow('furlongs');
   });
 });
 
@@ -70,39 +51,5 @@ describe('appendSubtitleComponent', () => {
     ['', ' b ', undefined, undefined, 'b'],
   ])('(%j, %j, %j, %j) gives %j', (text, value, prefix, suffix, expected) => {
     expect(appendSubtitleComponent(text, value, prefix, suffix)).toBe(expected);
-  });
-});
-
-describe('subtitleKey', () => {
-  const stored: CustomEntryValues = {
-    doctorName: 'Dr Lee',
-    notes: 'Back pain',
-    anglesString: '12,null',
-    rotation: 5,
-    height: 170,
-  };
-  const key = (values: CustomEntryValues, units = AppSettingsUnits.metric, id = 1n) =>
-    subtitleKey(new CustomEntry(1n, id, values), units);
-
-  it('is the same for the same stored values', () => {
-    expect(key({ ...stored })).toBe(key(stored));
-  });
-
-  it.each([
-    ['the doctor', { doctorName: 'Dr Lea' }],
-    ['the notes', { notes: 'Back pain.' }],
-    ['a notes field emptied', { notes: undefined }],
-    ['an angle', { anglesString: '12,1' }],
-    ['another curve', { anglesString: '12,null,3' }],
-    ['the rotation', { rotation: 5.5 }],
-    ['the height', { height: 171 }],
-    ['a height removed', { height: undefined }],
-  ])('changes with %s', (_, change) => {
-    expect(key({ ...stored, ...change })).not.toBe(key(stored));
-  });
-
-  it('changes with the id and the unit system', () => {
-    expect(key(stored, AppSettingsUnits.metric, 2n)).not.toBe(key(stored));
-    expect(key(stored, AppSettingsUnits.imperial)).not.toBe(key(stored));
   });
 });

@@ -1,8 +1,8 @@
 // The one-line summary of a journal entry that the list shows under its date: the doctor's
 // name, the notes and the measurements, each cut to 25 characters, joined by bars.
 import { formatNumber } from '../format';
-import { anglesDisplayText, anglesToText, type CustomEntry } from '../db/records';
-import { AppSettingsUnits, type AppSettingsUnitsMember } from '../settings';
+import { anglesDisplayText, type CustomEntry } from '../db/records';
+import type { AppSettingsUnitsMember } from '../settings';
 import { ScoliosisAttributes, type ScoliosisAttributesMember } from '../attributes';
 
 /** The text form of an optional number; an absent one gives "null", which the append skips. */
@@ -46,33 +46,9 @@ export function collectMeasurements(
   return appendSubtitleComponent(t, numberText(entry.height), 'Height', height);
 }
 
-/**
- * The whole summary line, untrimmed, in the unit system given, else in the stored one, read
- * once; fails only when that read fails.
- */
-export async function composeSubtitle(
-  entry: CustomEntry,
-  units?: AppSettingsUnitsMember,
-): Promise<string> {
+/** The whole summary line, untrimmed, with the unit symbols of `units`. */
+export function composeSubtitle(entry: CustomEntry, units: AppSettingsUnitsMember): string {
   let t = appendSubtitleComponent('', entry.doctorName);
   t = appendSubtitleComponent(t, entry.notes);
-  return collectMeasurements(t, entry, units ?? (await AppSettingsUnits.getValue()));
-}
-
-/**
- * What a cached summary line is filed under: the entry's id with every stored value the line
- * shows and the unit system its symbols come from. An import or an edit that changes any of
- * them gives a new key, so a line composed from older values is never shown again. Units
- * that could not be read file the line under none.
- */
-export function subtitleKey(entry: CustomEntry, units: AppSettingsUnitsMember | undefined): string {
-  return JSON.stringify([
-    String(entry.id),
-    entry.doctorName ?? null,
-    entry.notes ?? null,
-    anglesToText(entry.angles),
-    numberText(entry.rotation),
-    numberText(entry.height),
-    units?.name ?? null,
-  ]);
+  return collectMeasurements(t, entry, units);
 }

@@ -1,6 +1,6 @@
 // The compare page (route "/journal/compare"): the viewer's photo and a second one picked
 // from every photo of the journal, shown together with their appointments' dates and angles.
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -10,15 +10,17 @@ import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import ViewAgenda from '@mui/icons-material/ViewAgenda';
 import { DB } from '../../db/database';
 import { Common, GenericPage, useIsTablet } from '../../generic';
-import { useJournalVersion } from '../../journal-version';
+import type { JournalTable } from '../../db/changes';
+import { useJournalQuery } from '../../journal-version';
 import { useBackHandler, usePage } from '../../platform/navigation/view';
 import { JournalCompareArguments } from './arguments';
 import { Comparison } from './comparison';
 import { beforeAfter, photoGroups, type PhotoChoice, type PhotoGroup } from './groups';
 import { PhotoPicker } from './picker';
-import { useLoad } from '../../ui/load';
 
 export { JournalCompareArguments, COMPARE_ROUTE } from './arguments';
+
+const TABLES: readonly JournalTable[] = ['entry', 'image'];
 
 export function JournalCompare() {
   const { arg } = usePage();
@@ -31,23 +33,22 @@ export function JournalCompare() {
 function Compare({ args }: { args: JournalCompareArguments }) {
   const theme = useTheme();
   const isTablet = useIsTablet();
-  const [groups, setGroups] = useState<PhotoGroup[]>();
-  const [failed, setFailed] = useState(false);
   const [second, setSecond] = useState<PhotoChoice>();
   const [picking, setPicking] = useState(true);
   const [stacked, setStacked] = useState(false);
 
-  // Read again after a commit changed the journal's entries or photos.
-  const version = useJournalVersion();
-  useLoad(
-    () => DB.getCompleteEntries(),
-    (stored) => setGroups(photoGroups(stored, args.entry)),
-    (error, current) => {
-      console.error('Reading the journal photos failed', error);
-      if (current) setFailed(true);
-    },
-    [args, version],
+  // A live read: again after a commit changed the journal's entries or photos.
+  const read = useCallback(
+    async () => photoGroups(await DB.getCompleteEntries(), args.entry),
+    [args],
   );
+  const photos = useJournalQuery(TABLES, read);
+  const groups: PhotoGroup[] | undefined = photos.data;
+  const failed = photos.status === 'failed';
+  useEffect(() => {
+    if (photos.status === 'failed')
+      console.error('Reading the journal photos failed', photos.error);
+  }, [photos]);
 
   // Back from the grid reopened over a comparison returns to that comparison.
   const closeGrid = useCallback(() => setPicking(false), []);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CompleteEntry, CustomEntry } from '../../db/records';
-import { addCurve, removeCurve, setBraced, setCurve, setHeight } from './edits';
+import { CompleteEntry, CustomEntry, CustomImage } from '../../db/records';
+import * as edits from './edits';
+import { addCurve, draftOf, removeCurve, setBraced, setCurve, setHeight } from './edits';
 
 const fresh = (anglesString?: string) =>
   new CompleteEntry(new CustomEntry(1n, 1n, { anglesString }), [], false);
@@ -54,5 +55,36 @@ describe('leaving guard', () => {
     const entry = fresh();
     edit(entry);
     expect(entry.upToDate).toBe(upToDate);
+  });
+});
+
+describe('draftOf', () => {
+  it('starts up to date and takes every edit without touching the stored entry', () => {
+    const photo = new CustomImage(5n, 1n, '1/a.jpg');
+    const stored = new CompleteEntry(
+      new CustomEntry(1n, 1n, { doctorName: 'Dr Lee', notes: 'n', anglesString: '12,30' }),
+      [photo],
+    );
+    const before = { row: stored.entry.toMap(), images: [...stored.images] };
+    const draft = draftOf(stored);
+    expect(draft.upToDate).toBe(true);
+    expect(draft.entry.toMap()).toEqual(before.row);
+
+    edits.setDate(draft, new Date(99));
+    edits.setDoctorName(draft, 'Dr Ames');
+    edits.setNotes(draft, 'changed');
+    setCurve(draft, 0, '40');
+    addCurve(draft);
+    setBraced(draft, true);
+    edits.setRotation(draft, '7');
+    setHeight(draft, '150');
+    draft.images.unshift(new CustomImage(6n, 1n, '1/b.jpg'));
+    edits.markForDeletion(draft, photo);
+
+    expect(draft.upToDate).toBe(false);
+    expect(stored.entry.toMap()).toEqual(before.row);
+    expect(stored.images).toEqual(before.images);
+    expect(stored.imagesToDelete).toEqual([]);
+    expect(stored.upToDate).toBe(true);
   });
 });

@@ -1,8 +1,30 @@
-// The editor's writes into the shared entry, in one place: the tabs change the entry in place
-// (the list and the editor hold the same object), and these are the rules for each field.
-import type { CompleteEntry, CustomImage } from '../../db/records';
+// The editor's draft and its writes into it, in one place: the tabs change the draft in place
+// (the editor's own copy; the list keeps showing what is stored), and these are the rules for
+// each field.
+import { CompleteEntry, CustomEntry, type CustomImage } from '../../db/records';
 import { parseDecimal } from '../../format';
 import { ScoliosisAttributes } from '../../attributes';
+
+/**
+ * The editor's own copy of a stored entry: its fields, curve list and photo list are new
+ * objects, so nothing typed reaches `stored`; its saved state is that of `stored`.
+ */
+export function draftOf(stored: CompleteEntry): CompleteEntry {
+  const { entry } = stored;
+  const fields = new CustomEntry(entry.date, entry.id, {
+    notes: entry.notes,
+    doctorName: entry.doctorName,
+    rotation: entry.rotation,
+    height: entry.height,
+    isBraced: entry.isBraced,
+  });
+  fields.angles = entry.angles && [...entry.angles];
+  const draft = new CompleteEntry(fields, [...stored.images], stored.inDB);
+  draft.savedEntryMap = { ...stored.savedEntryMap };
+  draft.savedImageLocations = [...stored.savedImageLocations];
+  draft.imagesToDelete = [...stored.imagesToDelete];
+  return draft;
+}
 
 /** As many curves as the angle attribute has values. */
 export const MAX_CURVES = ScoliosisAttributes.angle.valueCount;

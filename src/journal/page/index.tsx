@@ -1,5 +1,6 @@
-// The journal entry editor (route "/journal/page"): three tabs that edit one shared entry in
-// place, an explicit save, and a guard that asks before unsaved changes are left behind.
+// The journal entry editor (route "/journal/page"): three tabs that edit the editor's own draft
+// of the entry in place, an explicit save that hands the draft to the store, and a guard that
+// asks before unsaved changes are left behind.
 // The editor closes only once its save (or a new entry's discard) has committed; a failed one
 // keeps it open with every edit and photo, and says so.
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -14,7 +15,7 @@ import { platform } from '../../platform';
 import { useBackHandler, useNavigator, usePage } from '../../platform/navigation/view';
 import { showDialog } from '../../ui/dialogs';
 import { showToast } from '../../ui/toasts';
-import { clearMarks } from './edits';
+import { clearMarks, draftOf } from './edits';
 import { JournalPageDetails } from './details';
 import { JournalPageGallery } from './gallery';
 import { JournalPageMeasurements } from './measurements';
@@ -26,10 +27,11 @@ export function JournalPage() {
   const { arg } = usePage();
   const navigator = useNavigator();
   const [{ entry, isNew }] = useState(() => {
-    // Every caller hands over arguments; without any the editor makes a new entry.
+    // Every caller hands over arguments; without any the editor makes a new entry. A stored
+    // one is copied: what the tabs write stays in the draft until its save commits.
     const given = arg instanceof JournalPageArguments ? arg.entry : undefined;
     return {
-      entry: given ?? new CompleteEntry(CustomEntry.create(Date.now()), [], false),
+      entry: given ? draftOf(given) : new CompleteEntry(CustomEntry.create(Date.now()), [], false),
       isNew: given === undefined,
     };
   });
