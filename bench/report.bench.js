@@ -72,3 +72,56 @@ export const benchmarks = [
     },
   },
 ];
+
+let scaled;
+
+/** The report of 10,000 entries without photos (see bench/pages/report-scale.ts). */
+async function measureScale(ctx) {
+  if (scaled) return scaled;
+  const { page, close } = await newDiskPage(ctx, 'report-scale');
+  const heap = await sampleHeap(page);
+  await page.goto('/bench/pages/report-scale.html');
+  await page.waitForFunction(() => window.benchResult !== undefined, null, { timeout: 0 });
+  const result = await page.evaluate(() => window.benchResult);
+  const peaks = await heap.stop();
+  await close();
+  if (result.error) throw new Error(result.error);
+  console.log(
+    `report-10000: ${result.pages} pages; reports ${result.reportTimes.map(Math.round).join(', ')} ms, ` +
+      `exports ${result.exportTimes.map(Math.round).join(', ')} ms; longest tasks ` +
+      `${result.longestTasks.map(Math.round).join(', ')} ms; longest waits for progress ` +
+      `${result.progressGaps.map(Math.round).join(', ')} ms`,
+  );
+  scaled = { ...result, peaks };
+  return scaled;
+}
+
+benchmarks.push({
+  scale: true,
+  names: [
+    'report-10000',
+    'report-10000-heap',
+    'report-10000-heap-kept',
+    'report-10000-longest-task',
+  ],
+  async run(ctx) {
+    const m = await measureScale(ctx);
+    return {
+      'report-10000': {
+        median: ctx.median(m.reportTimes),
+        baseline: ctx.median(m.exportTimes),
+        unit: 'ms',
+        goal: 3,
+      },
+      'report-10000-heap': { median: m.peaks.report, unit: 'MB', goal: 150 },
+      // Against the heap before the report: what the page holds once it is saved.
+      'report-10000-heap-kept': {
+        median: m.peaks.kept,
+        baseline: m.peaks.before,
+        unit: 'MB',
+        goal: 1.5,
+      },
+      'report-10000-longest-task': { median: ctx.median(m.longestTasks), unit: 'ms', goal: 200 },
+    };
+  },
+});

@@ -23,6 +23,7 @@ import { patientLines, type Patient } from './patient';
 import { CHART_HEIGHT, CHART_WIDTH } from './charts';
 import { installText, loadShaping, type ReportFont } from './text';
 import type { Subsetter } from './subset';
+import { TABLE_SLICE, drawLongTable, yieldToPage } from './steps';
 
 /** A photo made small for the report: JPEG bytes and their size in pixels. */
 export interface Thumbnail {
@@ -97,6 +98,9 @@ class Writer {
   }
 }
 
+/** Notes written in one step. */
+const NOTES_SLICE = 400;
+
 /** Photos decoded at once: the browser decodes on other threads, and each needs full pixels. */
 const DECODING = 3;
 
@@ -147,8 +151,10 @@ export async function buildReport(input: ReportInput): Promise<BuiltReport> {
     units,
   );
   const photoCount = input.thumbnail ? entries.reduce((n, e) => n + e.images.length, 0) : 0;
-  // Charts and photos are the slow parts; the table and the notes count as one step each.
-  const steps = charts.length + photoCount + 2;
+  // A chart or a photo is a step, and so is a slice of the table's rows or of the notes, and
+  // the writing of the file at the end.
+  const slices = (size: number) => Math.ceil(entries.length / size);
+  const steps = charts.length + photoCount + slices(TABLE_SLICE) + slices(NOTES_SLICE) + 1;
   let done = 0;
   const step = () => onProgress?.(++done / steps);
 
@@ -159,16 +165,16 @@ export async function buildReport(input: ReportInput): Promise<BuiltReport> {
   doc.setProperties({ title: REPORT_TITLE, creator: 'Vertella' });
   const w = new Writer(doc);
 
+  const tableOptions = (head: readonly string[], body: string[][], firstColumn: number) => ({
+    head: [[...head]],
+    body,
+    margin: { left: MARGIN, right: MARGIN, top: MARGIN, bottom: PAGE.height - BOTTOM },
+    styles: { fontSize: 9, cellPadding: 1.5 },
+    headStyles: { fillColor: HEADER_FILL, textColor: 255 },
+    columnStyles: { 0: { cellWidth: firstColumn } },
+  });
   const table = (head: readonly string[], body: string[][], firstColumn: number) => {
-    autoTable(doc, {
-      head: [[...head]],
-      body,
-      startY: w.y,
-      margin: { left: MARGIN, right: MARGIN, top: MARGIN, bottom: PAGE.height - BOTTOM },
-      styles: { fontSize: 9, cellPadding: 1.5 },
-      headStyles: { fillColor: HEADER_FILL, textColor: 255 },
-      columnStyles: { 0: { cellWidth: firstColumn } },
-    });
+    autoTable(doc, { ...tableOptions(head, body, firstColumn), startY: w.y });
     w.y = (doc as unknown as { lastAutoTable: { finalY: number } }).lastAutoTable.finalY + 4;
   };
 
@@ -189,8 +195,9 @@ export async function buildReport(input: ReportInput): Promise<BuiltReport> {
   w.y = MARGIN;
   w.heading('Appointments');
   const appointments = appointmentTable(entries, units);
-  table(appointments.head, appointments.body, 27);
-  step();
+  await yieldToPage();
+  const options = tableOptions(appointments.head, appointments.body, 27);
+  w.y = (await drawLongTable(doc, options, w.y, step)) + 4;
 
   if (charts.length > 0) {
     w.heading('Charts');
@@ -198,25 +205,32 @@ export async function buildReport(input: ReportInput): Promise<BuiltReport> {
     const height = (CONTENT_WIDTH * CHART_HEIGHT) / CHART_WIDTH;
     for (const [index, chart] of charts.entries()) {
       const png = await input.renderChart(chart, range);
+      // Drawing the chart and taking its picture into the document are each a long piece of work.
+      await yieldToPage();
       w.room(height + 10);
       w.text(chart.heading, 11);
       // Named images: jsPDF would otherwise hash every picture's bytes to find repeats.
       doc.addImage(png, 'PNG', MARGIN, w.y, CONTENT_WIDTH, height, `chart-${index}`, 'FAST');
       w.y += height + 4;
       step();
+      await yieldToPage();
     }
   }
 
   w.heading('Notes');
   const noted = entries.filter((e) => e.entry.notes?.trim());
   if (noted.length === 0) w.text('No notes were recorded.', TEXT, 90);
-  for (const entry of noted) {
-    w.room(LINE * 3);
-    w.text(appointment(entry), 11, 60);
-    w.text(entry.entry.notes!.trim());
-    w.y += 2;
+  for (let start = 0; start < entries.length; start += NOTES_SLICE) {
+    for (const entry of entries.slice(start, start + NOTES_SLICE)) {
+      if (!entry.entry.notes?.trim()) continue;
+      w.room(LINE * 3);
+      w.text(appointment(entry), 11, 60);
+      w.text(entry.entry.notes.trim());
+      w.y += 2;
+    }
+    step();
+    await yieldToPage();
   }
-  step();
 
   let failedPhotos = 0;
   if (input.thumbnail) {
@@ -267,6 +281,8 @@ export async function buildReport(input: ReportInput): Promise<BuiltReport> {
   }
 
   const pages = drawFooters(doc);
+  await yieldToPage();
   const bytes = new Uint8Array(doc.output('arraybuffer'));
+  step();
   return { bytes, pages, failedPhotos, undrawn: text.undrawn() };
 }

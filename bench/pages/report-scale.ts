@@ -1,0 +1,106 @@
+// The report of a journal of 10,000 entries without photos, measured inside one page: each
+// run exports the journal (it has no photos, so the archive holds none) and then reports it;
+// the longest task and the longest wait between two progress reports of those reports; then
+// one more report with `benchPhase` set, during which the runner samples the heap, and a
+// phase after it that samples what the page still holds once the report is saved.
+import { handleDirectory } from '../../src/platform/pickers/directory';
+import { DB } from '../../src/db/database';
+import { exportDatabaseToTar } from '../../src/db/archive';
+import { createReport } from '../../src/report';
+import { seedJournal } from './seed';
+
+const params = new URLSearchParams(location.search);
+const ENTRIES = Number(params.get('entries') ?? 10_000);
+const RUNS = Number(params.get('runs') ?? 3);
+/** `export=0` leaves the exports out, for profiling the report alone. */
+const EXPORT = params.get('export') !== '0';
+
+const page = window as unknown as { benchPhase?: string; benchResult?: unknown };
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function time(work: () => Promise<unknown>) {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+async function phase(name: string, work: () => Promise<unknown>) {
+  page.benchPhase = name;
+  await pause(300);
+  await work();
+  await pause(300);
+  page.benchPhase = undefined;
+}
+
+async function picked() {
+  const root = await navigator.storage.getDirectory();
+  await root.removeEntry('picked', { recursive: true }).catch(() => undefined);
+  return handleDirectory(await root.getDirectoryHandle('picked', { create: true }));
+}
+
+/** The longest task the browser saw while `work` ran, in ms. */
+async function longestTask(work: () => Promise<unknown>) {
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) longest = Math.max(longest, task.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  await work();
+  // Tasks are reported after they end.
+  await pause(100);
+  observer.disconnect();
+  return longest;
+}
+
+async function main() {
+  await DB.connectDB();
+  await seedJournal({
+    entries: ENTRIES,
+    photos: 0,
+    entryId: (e) => BigInt(e + 1),
+    notes: (e) => `Appointment ${e}: curve checked, brace adjusted, next visit in three months.`,
+    photo: () => {
+      throw new Error('The journal has no photos');
+    },
+  });
+  const reportTimes: number[] = [];
+  const exportTimes: number[] = [];
+  const longestTasks: number[] = [];
+  const progressGaps: number[] = [];
+  let pages = 0;
+  for (let run = 0; run < RUNS; run++) {
+    const exportTo = await picked();
+    if (EXPORT) exportTimes.push(await time(() => exportDatabaseToTar(exportTo)));
+    const reportTo = await picked();
+    let last = performance.now();
+    let gap = 0;
+    const onProgress = () => {
+      const now = performance.now();
+      gap = Math.max(gap, now - last);
+      last = now;
+    };
+    longestTasks.push(
+      await longestTask(async () => {
+        reportTimes.push(
+          await time(async () => {
+            pages = (await createReport(reportTo, { includePhotos: false, onProgress })).pages;
+          }),
+        );
+      }),
+    );
+    progressGaps.push(Math.max(gap, performance.now() - last));
+  }
+  await phase('before', () => pause(1000));
+  const heapTo = await picked();
+  await phase('report', () => createReport(heapTo, { includePhotos: false }));
+  // What is left once the report is saved and its work has had time to end.
+  await pause(1000);
+  await phase('kept', () => pause(1500));
+  return { reportTimes, exportTimes, longestTasks, progressGaps, pages };
+}
+
+main().then(
+  (result) => (page.benchResult = result),
+  (error: unknown) => (page.benchResult = { error: String(error) }),
+);
