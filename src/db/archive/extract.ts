@@ -1,9 +1,11 @@
 // Unpacks an archive stream into a directory, member by member (v7, ustar, GNU long names
 // and pax all read by modern-tar). Only plain files under the folders the import reads are
 // written, and only under the directory: absolute names, names with "..", links, devices and
-// members outside "entries" and "images" are passed over, costing only their reading.
+// members outside "entries" and "images" are passed over, costing only their reading. Files
+// are made from a worker (the file system's tree filler); a member may be sent elsewhere.
 import { createTarDecoder, type ParsedTarEntry } from 'modern-tar';
-import { FileSystemError, isNoSpace, platform } from '../../platform';
+import { FileSystemError, isNoSpace, platform, type TreeFiller } from '../../platform';
+import { DOCUMENT_MAX_BYTES } from '../limits';
 import { ArchiveError } from './errors';
 import { READ_FOLDERS, memberSegments } from './paths';
 import { errorText } from '../../platform/error-text';
@@ -47,8 +49,9 @@ function counter(onRead: (bytes: number) => void) {
 
 // Members whose close may still be running while the next ones are written. A new file
 // costs the storage process a round trip to open and another to commit on close; one member
-// at a time would spend most of a photo archive's unpacking waiting on those.
-const CLOSES_IN_FLIGHT = 4;
+// at a time would spend most of a photo archive's unpacking waiting on those. The bytes
+// handed over and not yet written are bounded by the filler, whatever this number.
+const CLOSES_IN_FLIGHT = 32;
 
 /**
  * The closes of written members that have not completed yet, at most `limit` of them. The
@@ -106,15 +109,43 @@ class PendingCloses {
   }
 }
 
+/** Where a member goes instead of the directory: a filler and the path under it. */
+export interface MemberTarget {
+  filler: TreeFiller;
+  relative: string;
+}
+
+/** What the caller hears of the members as they are read, and where it sends some. */
+export interface ExtractRoutes {
+  /**
+   * Hears an entry document ("entries/..."), no larger than an entry document may be, once
+   * its bytes are written, before the next member is read.
+   */
+  document?(path: string, bytes: Uint8Array): void;
+  /** Another place for the member at `path`, or null for the directory. */
+  elsewhere?(path: string): Promise<MemberTarget | null>;
+}
+
+/** Passes the bytes on and keeps a copy of them, for a member that is small. */
+function keeping(chunks: Uint8Array[]) {
+  return new TransformStream<Uint8Array, Uint8Array>({
+    transform(chunk, controller) {
+      chunks.push(chunk.slice());
+      controller.enqueue(chunk);
+    },
+  });
+}
+
 /**
- * Writes every file member of the archive that the import reads under `directory`, in
- * archive order; `onRead` hears the bytes of the archive read so far. Completes once every
- * member's file has closed.
+ * Writes every file member of the archive that the import reads under `directory` (or where
+ * `routes` sends it), in archive order; `onRead` hears the bytes of the archive read so far.
+ * Completes once every member's file has closed.
  */
 export async function extractArchive(
   source: ReadableStream<Uint8Array>,
   directory: string,
   onRead: (bytes: number) => void = () => undefined,
+  routes: ExtractRoutes = {},
 ) {
   const { files } = platform();
   // Strict: a bad header checksum or a missing end fails instead of ending the read early.
@@ -123,7 +154,7 @@ export async function extractArchive(
     .pipeThrough(createTarDecoder({ strict: true }))
     .getReader();
   // Each member's folder is made once and kept, not looked up from the root for every member.
-  const writer = files.treeWriter(directory);
+  const filler = files.treeFiller(directory);
   const closes = new PendingCloses(CLOSES_IN_FLIGHT);
   try {
     for (;;) {
@@ -134,12 +165,18 @@ export async function extractArchive(
         await member.body.cancel();
         continue;
       }
-      await closes.admit(path);
-      const writable = await writer.openWrite(path);
+      const to = (await routes.elsewhere?.(path)) ?? { filler, relative: path };
+      const key = to.filler === filler ? path : `elsewhere:${to.relative}`;
+      await closes.admit(key);
+      const writable = await to.filler.openWrite(to.relative);
+      const isDocument = path.startsWith('entries/') && member.header.size <= DOCUMENT_MAX_BYTES;
+      const kept: Uint8Array[] = [];
+      const body = isDocument ? member.body.pipeThrough(keeping(kept)) : member.body;
       // The body is written in full before the next member can be read; only the close,
       // which commits the file, runs on while the next members are written.
-      await member.body.pipeTo(writable, { preventClose: true });
-      closes.add(path, writable.close());
+      await body.pipeTo(writable, { preventClose: true });
+      closes.add(key, writable.close());
+      if (isDocument) routes.document?.(path, concatenated(kept));
     }
     await closes.settle();
   } catch (error) {
@@ -147,5 +184,18 @@ export async function extractArchive(
     await closes.settle().catch(() => undefined);
     await reader.cancel(error).catch(() => undefined);
     throw unreadable(closes.firstFailure(error));
+  } finally {
+    await filler.close();
   }
+}
+
+function concatenated(chunks: Uint8Array[]) {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let offset = 0;
+  for (const c of chunks) {
+    out.set(c, offset);
+    offset += c.length;
+  }
+  return out;
 }

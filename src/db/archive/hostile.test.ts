@@ -29,6 +29,17 @@ function recordWrites(files: MemoryPlatform['files']) {
     written.push(to);
     return copy(from, to);
   };
+  const treeFiller = files.treeFiller.bind(files);
+  files.treeFiller = (root) => {
+    const filler = treeFiller(root);
+    return {
+      ...filler,
+      openWrite: (relative) => {
+        written.push(`${root}/${relative}`);
+        return filler.openWrite(relative);
+      },
+    };
+  };
   const move = files.move.bind(files);
   files.move = (from, to) => {
     written.push(to);

@@ -1,6 +1,7 @@
 // Import of an archive: unpacked into the work directory "temp/import", then every entry
 // document stored with its photos, keeping their ids, so rows with the same ids are
-// overwritten instead of duplicated. An archive writes only its own entries and their photos:
+// overwritten instead of duplicated. Photos whose document came first are written straight
+// to their place (direct.ts). An archive writes only its own entries and their photos:
 // nothing of another entry is ever replaced. Each document is stored whole or not at all;
 // the documents stored before a failure stay. The work directory is emptied when the run
 // ends, however it ends.
@@ -11,6 +12,7 @@ import { photoPath, photoSweepDone, removeUnnamedPhoto } from '../photos';
 import { DOCUMENT_MAX_BYTES } from '../limits';
 import type { CustomImage } from '../records';
 import { readEntryDocument, readImageElement } from './document';
+import { DirectPhotos } from './direct';
 import { ArchiveError } from './errors';
 import { extractArchive } from './extract';
 import { importDirectory, isOwnPhotoPath } from './paths';
@@ -29,22 +31,71 @@ export interface PhotoRun {
   readonly gallery: string;
   /** Moves extracted photos into the photo directory, keeping the folders it has found. */
   readonly mover: TreeMover;
-  /** File names already moved, so that a file named twice is found in its place the second time. */
+  /**
+   * File names in their place already: moved, so that a file named twice is found in its
+   * place the second time, or written there straight from the archive.
+   */
   readonly moved: Set<string>;
+  /**
+   * What rows stored before the run name outside their own entry's folder, by the name as
+   * the file system resolves it: row id, then entry. Read once for the run: nothing the run
+   * stores names a file outside its own entry's folder.
+   */
+  readonly foreign: Map<string, Map<bigint, bigint>>;
+  /** File names that rows stored by this run name. */
+  readonly named: Set<string>;
 }
 
-/** The photo step's state for one run that reads its photos from `imagesDirectory`. */
-export async function photoRun(imagesDirectory: string): Promise<PhotoRun> {
-  const gallery = await photoDirectory();
-  return { gallery, mover: platform().files.treeMover(imagesDirectory, gallery), moved: new Set() };
+/** A row's file name as the file system resolves it: empty and "." segments fall away. */
+const resolved = (filename: string) =>
+  filename
+    .split('/')
+    .filter((s) => s !== '' && s !== '.')
+    .join('/');
+
+// The rows that may name a file in another entry's folder: all but those whose name plainly
+// lies in their own ("<entry id>/" and no empty or dot segment). SQLite picks them out, so
+// only these few cross to the page, however large the journal.
+const MAYBE_FOREIGN =
+  "SELECT id, entryID, filename FROM image WHERE NOT (substr(filename, 1, length(entryID) + 1) = entryID || '/' AND instr(filename, '/.') = 0 AND instr(filename, '//') = 0)";
+
+async function foreignNames() {
+  const foreign = new Map<string, Map<bigint, bigint>>();
+  for (const row of await DB.database.rawQuery(MAYBE_FOREIGN)) {
+    if (typeof row.filename !== 'string' || typeof row.entryID !== 'bigint') continue;
+    const name = resolved(row.filename);
+    if (name.split('/')[0] === String(row.entryID)) continue;
+    const rows = foreign.get(name) ?? new Map<bigint, bigint>();
+    rows.set(row.id as bigint, row.entryID);
+    foreign.set(name, rows);
+  }
+  return foreign;
 }
 
 /**
- * What the stored rows say about some photos of one entry: the rows with their ids, and which
- * of their file names rows of other entries name.
+ * The photo step's state for one run that reads its photos from `imagesDirectory`; `placed`
+ * names the files written to their place already.
+ */
+export async function photoRun(
+  imagesDirectory: string,
+  placed: Iterable<string> = [],
+): Promise<PhotoRun> {
+  const gallery = await photoDirectory();
+  return {
+    gallery,
+    mover: platform().files.treeMover(imagesDirectory, gallery),
+    moved: new Set(placed),
+    foreign: await foreignNames(),
+    named: new Set(),
+  };
+}
+
+/**
+ * What the stored rows say about some photos of one entry: the rows with their ids (their
+ * entry and file name), and which of their file names rows of other entries name.
  */
 export interface StoredPhotos {
-  byId: Map<bigint, bigint>;
+  byId: Map<bigint, { entryID: bigint; filename: unknown }>;
   otherFiles: Set<string>;
 }
 
@@ -52,30 +103,33 @@ export interface StoredPhotos {
 const LOOK_UP_CHUNK = 400;
 
 /**
- * Reads, in one query per few hundred photos, what `moveAndAddWithPreservation` checks for
- * each photo of entry `entryId`. Storing photos of that entry changes none of it: every row
- * they write belongs to that entry and keeps its id, so one look-up serves a whole document.
+ * Reads what `moveAndAddWithPreservation` checks for each photo of entry `entryId`: the rows
+ * by id, in one query per few hundred photos (the primary key's look-up, whatever the
+ * journal's size), and the names that rows of other entries name from what the run read.
+ * Storing photos of that entry changes none of it: every row they write belongs to that
+ * entry and keeps its id, so one look-up serves a whole document.
  */
-export async function storedPhotos(images: CustomImage[], entryId: bigint): Promise<StoredPhotos> {
+export async function storedPhotos(
+  images: CustomImage[],
+  entryId: bigint,
+  run: Pick<PhotoRun, 'foreign'>,
+): Promise<StoredPhotos> {
   const stored: StoredPhotos = { byId: new Map(), otherFiles: new Set() };
   for (let i = 0; i < images.length; i += LOOK_UP_CHUNK) {
     const chunk = images.slice(i, i + LOOK_UP_CHUNK);
-    const marks = chunk.map(() => '?').join(', ');
     const rows = await DB.database.query('image', {
       columns: ['id', 'entryID', 'filename'],
-      where: `id IN (${marks}) OR (filename IN (${marks}) AND entryID != ?)`,
-      whereArgs: [
-        ...chunk.map((image) => image.id),
-        ...chunk.map((image) => image.filename),
-        entryId,
-      ],
+      where: `id IN (${chunk.map(() => '?').join(', ')})`,
+      whereArgs: chunk.map((image) => image.id),
     });
-    const ids = new Set(chunk.map((image) => image.id));
     for (const row of rows) {
-      const id = row.id as bigint;
-      const rowEntry = row.entryID as bigint;
-      if (ids.has(id)) stored.byId.set(id, rowEntry);
-      if (rowEntry !== entryId) stored.otherFiles.add(row.filename as string);
+      stored.byId.set(row.id as bigint, { entryID: row.entryID as bigint, filename: row.filename });
+    }
+  }
+  for (const image of images) {
+    const naming = run.foreign.get(image.filename);
+    if (naming && [...naming.values()].some((entry) => entry !== entryId)) {
+      stored.otherFiles.add(image.filename);
     }
   }
   return stored;
@@ -100,8 +154,8 @@ export async function moveAndAddWithPreservation(
 ): Promise<PassedOverReason | null> {
   if (image.entryID !== entryId) return 'other-entry';
   if (!isOwnPhotoPath(image.filename, entryId)) return 'outside-folder';
-  const { byId, otherFiles } = stored ?? (await storedPhotos([image], entryId));
-  const byIdEntry = byId.get(image.id);
+  const { byId, otherFiles } = stored ?? (await storedPhotos([image], entryId, run));
+  const byIdEntry = byId.get(image.id)?.entryID;
   if (byIdEntry !== undefined && byIdEntry !== entryId) return 'other-entry';
   if (otherFiles.has(image.filename)) return 'other-file';
 
@@ -122,7 +176,18 @@ export async function moveAndAddWithPreservation(
     await removeUnnamedPhoto(photoPath(run.gallery, image.filename), image.filename);
     throw error;
   }
+  noteStored(run, [image], byId);
   return null;
+}
+
+/** What the run keeps of photo rows once they are stored: the names they now hold. */
+function noteStored(run: PhotoRun, images: CustomImage[], byId: StoredPhotos['byId']) {
+  for (const image of images) {
+    run.named.add(image.filename);
+    // An updated row no longer names the file it named before.
+    const before = byId.get(image.id)?.filename;
+    if (typeof before === 'string') run.foreign.get(resolved(before))?.delete(image.id);
+  }
 }
 
 /** The document's photo elements as records, in order; the first that cannot be read fails. */
@@ -169,9 +234,10 @@ export async function versionedImport(
   const stored = await storedPhotos(
     images.filter((image) => image.entryID === entryId && isOwnPhotoPath(image.filename, entryId)),
     entryId,
+    photos,
   );
   const placed: string[] = [];
-  let passedOver = 0;
+  const kept: CustomImage[] = [];
   try {
     for (const image of images) {
       const reason = await moveAndAddWithPreservation(image, photos, entryId, stored, writes, (f) =>
@@ -179,17 +245,17 @@ export async function versionedImport(
       );
       if (reason !== null) {
         console.debug(`${source}: photo ${image.filename} passed over (${reason})`);
-        passedOver++;
-      }
+      } else kept.push(image);
     }
     await writes.commit();
+    noteStored(photos, kept, stored.byId);
   } catch (failure) {
     for (const filename of placed) {
       await removeUnnamedPhoto(photoPath(photos.gallery, filename), filename);
     }
     throw failure;
   }
-  return passedOver;
+  return images.length - kept.length;
 }
 
 /** What the import reads: a picked file's byte stream, and its size when known. */
@@ -258,6 +324,10 @@ export async function importToDatabaseFromTar(
   });
 }
 
+// Entry documents kept in memory as they are read, up to this many bytes in all; the rest
+// are read back from the work directory when their turn comes.
+const DOCUMENTS_KEPT_BYTES = 32 * 1024 * 1024;
+
 async function importFrom(
   file: ArchiveSource,
   work: string,
@@ -265,21 +335,52 @@ async function importFrom(
 ): Promise<ImportResult> {
   const { files } = platform();
   const total = file.size ?? 0;
-  await extractArchive(file.stream(), work, (read) => progress.reading?.(read, total));
+  const direct = await DirectPhotos.start();
+  const texts = new Map<string, string>();
+  let keptBytes = 0;
+  // Whether the archive has photos, wherever they went: its "images" directory.
+  let hasImages = false;
+  let run: PhotoRun | undefined;
+  try {
+    await extractArchive(file.stream(), work, (read) => progress.reading?.(read, total), {
+      document(path, bytes) {
+        const text = new TextDecoder().decode(bytes);
+        direct.claim(text);
+        const name = path.slice('entries/'.length);
+        if (name.includes('/')) return;
+        keptBytes -= texts.get(name)?.length ?? 0;
+        texts.delete(name);
+        if (keptBytes + text.length > DOCUMENTS_KEPT_BYTES) return;
+        texts.set(name, text);
+        keptBytes += text.length;
+      },
+      async elsewhere(path) {
+        if (!path.startsWith('images/')) return null;
+        hasImages = true;
+        const relative = path.slice('images/'.length);
+        const filler = await direct.target(relative);
+        return filler === null ? null : { filler, relative };
+      },
+    });
 
-  const result: ImportResult = { documents: 0, passedOverPhotos: 0 };
-  if ((await files.kind(`${work}/entries`)) !== 'directory') return result;
-  const images =
-    (await files.kind(`${work}/images`)) === 'directory' ? `${work}/images` : undefined;
-  const items = await files.list(`${work}/entries`);
-  const run = images === undefined ? undefined : await photoRun(images);
-  progress.storing?.(0, items.length);
-  for (const item of items) {
-    result.documents++;
-    const source = `entries/${item.name}`;
-    const text = await readDocument(item.path, source);
-    result.passedOverPhotos += await versionedImport(text, images, source, run);
-    progress.storing?.(result.documents, items.length);
+    const result: ImportResult = { documents: 0, passedOverPhotos: 0 };
+    if ((await files.kind(`${work}/entries`)) !== 'directory') return result;
+    const images = hasImages ? `${work}/images` : undefined;
+    const items = await files.list(`${work}/entries`);
+    // An archive without "images" imports no photo rows: what went straight to its place
+    // then goes again below.
+    if (images !== undefined) run = await photoRun(images, direct.placed);
+    progress.storing?.(0, items.length);
+    for (const item of items) {
+      result.documents++;
+      const source = `entries/${item.name}`;
+      const text = texts.get(item.name) ?? (await readDocument(item.path, source));
+      texts.delete(item.name);
+      result.passedOverPhotos += await versionedImport(text, images, source, run);
+      progress.storing?.(result.documents, items.length);
+    }
+    return result;
+  } finally {
+    await direct.finish(run?.named ?? new Set());
   }
-  return result;
 }

@@ -170,6 +170,52 @@ export function describeFileSystemContract(name: string, make: () => FileSystem)
       );
     });
 
+    it('fills a tree with many files at a time, in place and in full', async () => {
+      const fs = make();
+      const root = base();
+      await fs.createDirectory(`${root}/tree/1`);
+      await fs.writeText(`${root}/tree/1/old.jpg`, 'an old file, longer than the new one');
+      const filler = fs.treeFiller(`${root}/tree`);
+      expect(await filler.hasFile('1/old.jpg')).toBe(true);
+      expect(await filler.hasFile('1/missing.jpg')).toBe(false);
+      expect(await filler.hasFile('2/missing.jpg')).toBe(false);
+      // Files larger than a chunk, written side by side from one shared buffer.
+      const shared = new Uint8Array(200_000).map((_, i) => (i * 13) % 256);
+      const names = Array.from({ length: 12 }, (_, i) => `${i % 3}/f${i}.jpg`);
+      const written = names.map(async (file, i) => {
+        const writer = (await filler.openWrite(file)).getWriter();
+        await writer.write(shared.subarray(0, 70_000 + i));
+        await writer.write(shared.subarray(70_000 + i, 150_000));
+        await writer.close();
+      });
+      const replaced = (async () => {
+        const writer = (await filler.openWrite('1/old.jpg')).getWriter();
+        await writer.write(new TextEncoder().encode('new'));
+        await writer.close();
+      })();
+      await Promise.all([...written, replaced]);
+      const whole = shared.subarray(0, 150_000);
+      for (const file of names) {
+        const bytes = await fs.readBytes(`${root}/tree/${file}`);
+        // Compared by hand: the matcher's deep walk of 150 kB takes seconds.
+        expect(bytes.length === whole.length && bytes.every((b, i) => b === whole[i])).toBe(true);
+      }
+      expect(await fs.readText(`${root}/tree/1/old.jpg`)).toBe('new');
+      expect(await filler.hasFile('0/f0.jpg')).toBe(true);
+      // A file where a folder should be fails that file, and the filler goes on.
+      const failed = (async () => {
+        const writer = (await filler.openWrite('1/old.jpg/inside.jpg')).getWriter();
+        await writer.write(new Uint8Array([1]));
+        await writer.close();
+      })();
+      await expect(failed).rejects.toBeInstanceOf(FileSystemError);
+      const after = (await filler.openWrite('3/after.jpg')).getWriter();
+      await after.write(new Uint8Array([9]));
+      await after.close();
+      await filler.close();
+      expect(await fs.readBytes(`${root}/tree/3/after.jpg`)).toEqual(new Uint8Array([9]));
+    });
+
     it('deletes trees and files', async () => {
       const fs = make();
       const root = base();

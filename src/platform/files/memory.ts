@@ -1,6 +1,14 @@
 // An in-memory file system with the same behaviour as the OPFS one, for Node tests.
 import { FileSystemError, splitPath } from './errors';
-import type { DirEntry, EntryKind, FileSystem, TreeEntry, TreeMover, TreeWriter } from './types';
+import type {
+  DirEntry,
+  EntryKind,
+  FileSystem,
+  TreeEntry,
+  TreeFiller,
+  TreeMover,
+  TreeWriter,
+} from './types';
 
 type Node =
   | { kind: 'directory'; children: Map<string, Node> }
@@ -142,6 +150,30 @@ export class MemoryFileSystem implements FileSystem {
         await this.createDirectory(path.slice(0, path.lastIndexOf('/')));
         return this.openWrite(path);
       },
+    };
+  }
+
+  treeFiller(root: string): TreeFiller {
+    return {
+      openWrite: async (relative) => {
+        const path = `${root}/${relative}`;
+        await this.createDirectory(path.slice(0, path.lastIndexOf('/')));
+        // Written in place, as through a sync access handle: emptied at once, then each
+        // write lands as it comes, so a failed one leaves the bytes before it.
+        this.put(path, new Uint8Array(0));
+        const node = this.file(path);
+        return new WritableStream<Uint8Array>({
+          write: (chunk) => {
+            this.reserve(path, chunk.length);
+            const data = new Uint8Array(node.data.length + chunk.length);
+            data.set(node.data);
+            data.set(chunk, node.data.length);
+            node.data = data;
+          },
+        });
+      },
+      hasFile: async (relative) => (await this.kind(`${root}/${relative}`)) === 'file',
+      close: async () => undefined,
     };
   }
 

@@ -1,6 +1,15 @@
 // The app's file system on the origin private file system (OPFS), from the page's thread.
 import { FileSystemError, splitPath } from './errors';
-import type { DirEntry, EntryKind, FileSystem, TreeEntry, TreeMover, TreeWriter } from './types';
+import { workerFiller, writerFiller } from './filler';
+import type {
+  DirEntry,
+  EntryKind,
+  FileSystem,
+  TreeEntry,
+  TreeFiller,
+  TreeMover,
+  TreeWriter,
+} from './types';
 import { errorText } from '../error-text';
 
 const DOCUMENTS = '/documents';
@@ -259,6 +268,11 @@ export class OpfsFileSystem implements FileSystem {
         });
       },
     };
+  }
+
+  treeFiller(root: string): TreeFiller {
+    // The worker reaches the origin's own root, the one this file system is on in the app.
+    return typeof Worker === 'function' ? workerFiller(root) : writerFiller(this, root);
   }
 
   readBytes(path: string) {

@@ -45,6 +45,24 @@ export interface TreeWriter {
   openWrite(relative: string): Promise<WritableStream<Uint8Array>>;
 }
 
+/**
+ * Creates many files in one directory tree, several at a time, with the cheapest handle the
+ * platform has (in the browser, sync access handles on a worker); made by
+ * `FileSystem.treeFiller`. Unlike a `TreeWriter`, a file is written in place: one whose write
+ * fails holds part of its bytes, so fill only files that nothing reads before the run is done.
+ */
+export interface TreeFiller {
+  /**
+   * A stream that writes the file at `relative` under the tree from its start, creating the
+   * file and missing directories; its close completes once the bytes are on disk.
+   */
+  openWrite(relative: string): Promise<WritableStream<Uint8Array>>;
+  /** Whether a file is at `relative` under the tree. */
+  hasFile(relative: string): Promise<boolean>;
+  /** Lets the filler go once every stream it gave has closed or failed. */
+  close(): Promise<void>;
+}
+
 export interface FileSystem {
   /** The app's private, persistent documents directory. */
   documentsDirectory(): Promise<string>;
@@ -70,6 +88,8 @@ export interface FileSystem {
    * own life: for one run of many writes in which nothing else removes those directories.
    */
   treeWriter(root: string): TreeWriter;
+  /** A filler of the tree at `root`, for one run that creates many files there. */
+  treeFiller(root: string): TreeFiller;
   /** The whole file's bytes. */
   readBytes(path: string): Promise<Uint8Array>;
   /** Replaces the file's content; its directory must exist. */
