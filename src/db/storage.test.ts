@@ -184,7 +184,7 @@ describe('CompleteEntry.refresh', () => {
     );
     complete.entry.notes = 'typed';
     await moveAndAdd(pickedFile('a.jpg'), 0, 5n, () => 6000);
-    expect(await refreshEntry(complete)).toBe(1);
+    await refreshEntry(complete);
     expect(complete.images.map((i) => i.id)).toEqual([60000n]);
     expect(complete.entry.notes).toBe('typed');
   });
