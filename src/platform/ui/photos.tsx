@@ -3,6 +3,7 @@
 // so that a long list of photos never holds full-size pixels.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { platform, FileSystemError } from '../index';
+import { WorkQueue } from '../work-queue';
 
 const isMissing = (error: unknown) =>
   error instanceof FileSystemError && error.code === 'not-found';
@@ -48,12 +49,9 @@ interface Job {
   path: string;
   size: number;
   resolve: (bitmap: ImageBitmap | null) => void;
-  cancelled: boolean;
 }
 
 const cache = new Map<string, ImageBitmap>();
-const waiting: Job[] = [];
-let decoding = 0;
 
 function remember(key: string, bitmap: ImageBitmap) {
   cache.delete(key);
@@ -75,7 +73,6 @@ async function decodeCover(file: Blob, size: number): Promise<ImageBitmap> {
 }
 
 async function run(job: Job) {
-  decoding++;
   try {
     const file = await platform().files.getFile(job.path);
     const bitmap = await decodeCover(file, job.size);
@@ -84,20 +81,11 @@ async function run(job: Job) {
   } catch (error) {
     if (!isMissing(error)) console.warn('A photo thumbnail could not be made', job.path, error);
     job.resolve(null);
-  } finally {
-    decoding--;
-    next();
   }
 }
 
-function next() {
-  while (decoding < MAX_DECODING) {
-    // Newest first: after a fast scroll the rows now on screen come before those passed by.
-    const job = waiting.pop();
-    if (!job) return;
-    if (!job.cancelled) void run(job);
-  }
-}
+// Newest first: after a fast scroll the rows now on screen come before those passed by.
+const decoding = new WorkQueue(MAX_DECODING, run, 'newest');
 
 /**
  * The thumbnail of the file at `path` whose shorter side is `size` device pixels, or null
@@ -112,16 +100,13 @@ export function requestThumbnail(path: string, size: number) {
   }
   let job!: Job;
   const result = new Promise<ImageBitmap | null>((resolve) => {
-    job = { key, path, size, resolve, cancelled: false };
+    job = { key, path, size, resolve };
   });
-  waiting.push(job);
-  next();
+  decoding.add(job);
   return {
     result,
     cancel: () => {
-      job.cancelled = true;
-      const index = waiting.indexOf(job);
-      if (index >= 0) waiting.splice(index, 1);
+      decoding.remove(job);
     },
   };
 }
