@@ -5,7 +5,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { HomeModel } from './models/home';
-import { JournalEditorModel, JournalListModel } from './models/journal';
+import { JournalListModel } from './models/journal';
 import { LockModel, type LockAfterName } from './models/lock';
 import { SettingsModel } from './models/settings';
 
@@ -50,13 +50,9 @@ test('setting the lock asks twice, shows the recovery code once, and the lock st
   const settings = new SettingsModel(page);
   const lock = new LockModel(page);
   const list = new JournalListModel(page);
-  const editor = new JournalEditorModel(page);
   // A journal entry whose name must not be on the page while it is locked.
   await list.open();
-  await list.add.click();
-  await editor.doctorName.fill('Dr Hidden');
-  await editor.back.click();
-  await editor.dialogButton('Save and exit').click();
+  await list.addEntry({ doctorName: 'Dr Hidden' });
   await expect(list.rows).toHaveCount(1);
 
   await settings.open();

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type BrowserContext } from '@playwright/test';
 import { ArchiveModel } from './models/archive';
-import { JournalEditorModel, JournalListModel } from './models/journal';
+import { JournalListModel } from './models/journal';
 
 const CUT_OFF =
   'The last export was cut off before it finished. Your journal is intact; please export it again.';
@@ -60,11 +60,8 @@ async function journalWithExport(context: BrowserContext, hold: boolean) {
     });
   }
   const list = new JournalListModel(page);
-  const editor = new JournalEditorModel(page);
   await list.open();
-  await list.add.click();
-  await editor.doctorName.fill('Dr Ames');
-  await editor.save.click();
+  await list.addEntry({ doctorName: 'Dr Ames' });
   await expect(list.rows).toHaveCount(1);
   const archive = new ArchiveModel(page);
   await archive.open();

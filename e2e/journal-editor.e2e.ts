@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   JournalEditorModel,
   JournalListModel,
@@ -8,15 +8,6 @@ import {
   storedPhotos,
   todayText,
 } from './models/journal';
-
-async function newEntry(page: Page, doctorName: string) {
-  const list = new JournalListModel(page);
-  const editor = new JournalEditorModel(page);
-  await list.add.click();
-  await editor.doctorName.fill(doctorName);
-  await editor.save.click();
-  await expect(list.add).toBeVisible();
-}
 
 /** The summary as drawn, blanks and all (Playwright's text checks fold them). */
 const summaryOf = (list: JournalListModel, index: number) =>
@@ -97,7 +88,7 @@ test('discarding edits of a stored entry keeps what was stored', async ({ page }
   const list = new JournalListModel(page);
   const editor = new JournalEditorModel(page);
   await list.open();
-  await newEntry(page, 'Dr Ames');
+  await list.addEntry({ doctorName: 'Dr Ames' });
   await list.row(0).click();
   await editor.doctorName.fill('Dr Bell');
   await editor.back.click();
@@ -117,7 +108,7 @@ test('the guard runs on browser back, stays when dismissed, and saves on request
   const list = new JournalListModel(page);
   const editor = new JournalEditorModel(page);
   await list.open();
-  await newEntry(page, 'Dr Ames');
+  await list.addEntry({ doctorName: 'Dr Ames' });
   await list.row(0).click();
   await editor.notes.fill('Follow-up in May');
 
@@ -357,11 +348,7 @@ test('with storage full a save keeps the editor open with every edit, and saves 
   const editor = new JournalEditorModel(page);
   const viewer = new PhotoViewerModel(page);
   await list.open();
-  await list.add.click();
-  await editor.doctorName.fill('Dr Ames');
-  await editor.tab('Photos').click();
-  await editor.pickFromGallery([PHOTOS.front, PHOTOS.back], 2);
-  await editor.save.click();
+  await list.addEntry({ doctorName: 'Dr Ames', photos: [PHOTOS.front, PHOTOS.back] });
   await summaryOf(list, 0).toBe('Dr Ames');
   const photos = await storedPhotos(page);
 
@@ -442,7 +429,7 @@ test('a refused "Save and exit" stays in the editor; discarding then keeps the s
   const list = new JournalListModel(page);
   const editor = new JournalEditorModel(page);
   await list.open();
-  await newEntry(page, 'Dr Ames');
+  await list.addEntry({ doctorName: 'Dr Ames' });
   await list.add.click();
   await editor.doctorName.fill('Dr Bell');
   await editor.back.click();

@@ -7,17 +7,9 @@ import { JournalEditorModel, JournalListModel, PHOTOS, storedPhotos } from './mo
 /** Three entries made through the app, oldest first; the second one has a photo. */
 async function threeEntries(page: Page) {
   const list = new JournalListModel(page);
-  const editor = new JournalEditorModel(page);
   await list.open();
   for (const name of ['Dr Ames', 'Dr Bell', 'Dr Cole']) {
-    await list.add.click();
-    await editor.doctorName.fill(name);
-    if (name === 'Dr Bell') {
-      await editor.tab('Photos').click();
-      await editor.pickFromGallery([PHOTOS.front], 1);
-    }
-    await editor.save.click();
-    await expect(list.add).toBeVisible();
+    await list.addEntry({ doctorName: name, photos: name === 'Dr Bell' ? [PHOTOS.front] : [] });
   }
   await expect(list.rows).toHaveCount(3);
   for (const [i, name] of ['Dr Ames', 'Dr Bell', 'Dr Cole'].entries()) {
@@ -179,13 +171,10 @@ test('a row lays out its avatar, date and summary line, and its pencil at the ri
 
 test('an empty journal says how to add an entry, until there is one', async ({ page }) => {
   const list = new JournalListModel(page);
-  const editor = new JournalEditorModel(page);
   await list.open();
   await expect(list.emptyLine).toBeVisible();
   await expect(list.rows).toHaveCount(0);
-  await list.add.click();
-  await editor.doctorName.fill('Dr Ames');
-  await editor.save.click();
+  await list.addEntry({ doctorName: 'Dr Ames' });
   await expect(list.rows).toHaveCount(1);
   await expect(list.emptyLine).toHaveCount(0);
 

@@ -14,10 +14,7 @@ async function entryWithTwoPhotos(page: Page) {
   const list = new JournalListModel(page);
   const editor = new JournalEditorModel(page);
   await list.open();
-  await list.add.click();
-  await editor.tab('Photos').click();
-  await editor.pickFromGallery([PHOTOS.front, PHOTOS.back], 2);
-  await editor.save.click();
+  await list.addEntry({ photos: [PHOTOS.front, PHOTOS.back] });
   await expect(list.rows).toHaveCount(1);
   await list.row(0).click();
   await editor.tab('Photos').click();

@@ -3,7 +3,7 @@ import { ArchiveModel } from './models/archive';
 import { HomeModel } from './models/home';
 import { JournalListModel } from './models/journal';
 import { SettingsModel } from './models/settings';
-import { TrackModel } from './models/track';
+import { seedJournal } from './models/seed';
 
 // The journal is seeded by a page of the test's own, which the service worker would hide.
 test.use({ serviceWorkers: 'block' });
@@ -48,7 +48,7 @@ async function journal(page: Page, entries: number, daysAgo?: number) {
     date: `2025-0${i + 1}-10`,
     height: 150 + i,
   }));
-  await new TrackModel(page).seed(seeded);
+  await seedJournal(page, seeded);
   await page.evaluate(
     (at) => (at === null ? undefined : localStorage.setItem('lastExport', String(at))),
     daysAgo === undefined ? null : NOW.getTime() - daysAgo * DAY,

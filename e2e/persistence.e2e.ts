@@ -2,15 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
-import { JournalEditorModel, JournalListModel } from './models/journal';
+import { JournalListModel } from './models/journal';
 
 async function addEntry(page: Page, doctorName: string) {
   const list = new JournalListModel(page);
-  const editor = new JournalEditorModel(page);
   await list.open();
-  await list.add.click();
-  await editor.doctorName.fill(doctorName);
-  await editor.save.click();
+  await list.addEntry({ doctorName });
   await expect(list.rows).toHaveCount(1);
   await expect(list.summary(0)).toHaveText(doctorName);
 }
@@ -60,9 +57,7 @@ test("a second tab leaves the first tab's journal untouched", async ({ page, con
   );
   await second.close();
   const list = new JournalListModel(page);
-  await list.add.click();
-  await new JournalEditorModel(page).doctorName.fill('Dr Second');
-  await new JournalEditorModel(page).save.click();
+  await list.addEntry({ doctorName: 'Dr Second' });
   await expect(list.rows).toHaveCount(2);
   await page.reload();
   await list.open();

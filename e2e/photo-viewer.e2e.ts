@@ -3,7 +3,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { JournalEditorModel, JournalListModel, PHOTOS, PhotoViewerModel } from './models/journal';
-import { centreOf, CompareModel, photoRect, seedPhotos, Touch } from './models/photos';
+import { centreOf, CompareModel, photoRect, Touch } from './models/photos';
+import { seedJournal } from './models/seed';
 
 // The seed page is the test's own; the app's service worker would answer it with the app.
 test.use({ serviceWorkers: 'block' });
@@ -119,7 +120,7 @@ const JOURNAL = [
 
 /** Seeds the journal, opens the June entry's first photo and its compare page. */
 async function openCompare(page: Page, beforeCompare?: () => Promise<unknown>) {
-  await seedPhotos(page, JOURNAL);
+  await seedJournal(page, JOURNAL);
   await page.goto('/?open=/journal');
   const list = new JournalListModel(page);
   const editor = new JournalEditorModel(page);
@@ -233,7 +234,7 @@ test('a journal of 1,000 photos opens the compare grid without a full-size photo
     photos: [i % 2 ? PHOTOS.front : PHOTOS.back],
   }));
   const loads = await watchPhotoLoads(page);
-  await seedPhotos(page, many);
+  await seedJournal(page, many);
   await page.goto('/?open=/journal');
   const list = new JournalListModel(page);
   const editor = new JournalEditorModel(page);

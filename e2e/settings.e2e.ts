@@ -4,6 +4,7 @@ import { ArchiveModel } from './models/archive';
 import { HomeModel } from './models/home';
 import { JournalEditorModel, JournalListModel } from './models/journal';
 import { SettingsModel } from './models/settings';
+import { seedJournal } from './models/seed';
 import { TrackModel } from './models/track';
 
 test('first use shows "Follow system" and the switch off', async ({ page }) => {
@@ -93,7 +94,7 @@ test.describe('units', () => {
     const list = new JournalListModel(page);
     const editor = new JournalEditorModel(page);
     const track = new TrackModel(page);
-    await track.seed([
+    await seedJournal(page, [
       { date: '2024-03-01', height: 160 },
       { date: '2024-03-20', height: 162.5 },
     ]);
@@ -153,8 +154,7 @@ test.describe('units', () => {
 
   test('a journal without heights changes units without a question', async ({ page }) => {
     const settings = new SettingsModel(page);
-    const track = new TrackModel(page);
-    await track.seed([{ date: '2024-03-01', rotation: 5 }]);
+    await seedJournal(page, [{ date: '2024-03-01', rotation: 5 }]);
     await settings.open();
     await settings.chooseUnits('Imperial (inches)');
     await expect.poll(() => settings.stored('units')).toBe('imperial');

@@ -289,11 +289,8 @@ test.describe('a journal that cannot be read', () => {
       (window as unknown as { showDirectoryPicker?: unknown }).showDirectoryPicker = undefined;
     });
     const list = new JournalListModel(page);
-    const editor = new JournalEditorModel(page);
     await list.open();
-    await list.add.click();
-    await editor.doctorName.fill('Dr Ames');
-    await editor.save.click();
+    await list.addEntry({ doctorName: 'Dr Ames' });
     await expect(list.rows).toHaveCount(1);
   });
 
@@ -443,13 +440,8 @@ test('the next start removes photo files no entry names, and left-over work dire
   page,
 }) => {
   const list = new JournalListModel(page);
-  const editor = new JournalEditorModel(page);
   await list.open();
-  await list.add.click();
-  await editor.doctorName.fill('Dr Bell');
-  await editor.tab('Photos').click();
-  await editor.pickFromGallery([PHOTOS.front], 1);
-  await editor.save.click();
+  await list.addEntry({ doctorName: 'Dr Bell', photos: [PHOTOS.front] });
   await expect(list.rows).toHaveCount(1);
   const [photo] = await storedPhotos(page);
   const entry = photo.split('/')[0];
@@ -491,6 +483,7 @@ test('the next start removes photo files no entry names, and left-over work dire
   expect(temp ?? []).toEqual([]);
   await list.open();
   await list.row(0).click();
+  const editor = new JournalEditorModel(page);
   await editor.tab('Photos').click();
   await expect(editor.photos).toHaveCount(1);
 });

@@ -5,6 +5,7 @@ import { HomeModel } from './models/home';
 import { JournalListModel } from './models/journal';
 import { journalArchive } from './models/report';
 import { SettingsModel } from './models/settings';
+import { seedJournal } from './models/seed';
 import { TrackModel } from './models/track';
 
 // The seed page is the test's own; the app's service worker would answer it with the app.
@@ -22,7 +23,7 @@ test('shows the charted attributes and the messages for the others', async ({ pa
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   const track = new TrackModel(page);
-  await track.seed([
+  await seedJournal(page, [
     { date: '2024-03-01', height: 160, rotation: 5, angles: '30.0,40.0,50.0,60.0,70.0' },
     { date: '2024-03-20', height: 162.5, angles: '28.0,41.0,52.0,61.0,72.0' },
     { date: '2024-04-10', angles: '27.0,42.0,51.0,62.0,73.0' },
@@ -83,7 +84,7 @@ for (const theme of ['light', 'dark'] as const) {
     page,
   }) => {
     const track = new TrackModel(page);
-    await track.seed([
+    await seedJournal(page, [
       { date: '2024-03-01', height: 160 },
       { date: '2025-03-14', height: 162.5 },
       { date: '2025-06-14', height: 163 },
@@ -129,7 +130,7 @@ for (const theme of ['light', 'dark'] as const) {
     page,
   }, testInfo) => {
     const track = new TrackModel(page);
-    await track.seed(BRACED);
+    await seedJournal(page, BRACED);
     await page.evaluate((t) => localStorage.setItem('darkMode', t), theme);
     await track.open();
     await expect(track.charts).toHaveCount(1);
@@ -186,7 +187,7 @@ test('a journal never measured in a brace offers no brace choice, and one curve 
   page,
 }) => {
   const track = new TrackModel(page);
-  await track.seed([
+  await seedJournal(page, [
     { date: '2024-03-01', angles: '30.0' },
     { date: '2024-04-01', angles: '31.0' },
   ]);

@@ -2,6 +2,7 @@
 // from a worker, through sync access handles and several at a time, so seeding tens of
 // thousands of photos takes seconds and not the minutes the page's writable streams take.
 import type { SeedFiles } from './file-seeder-types';
+import { eachAtMost } from '../../src/platform/work-queue';
 
 const PARALLEL = 16;
 
@@ -31,14 +32,7 @@ self.onmessage = async (event: MessageEvent<SeedFiles[]>) => {
       const dir = await directoryAt(group.directory);
       for (const file of group.files) jobs.push({ dir, ...file });
     }
-    let next = 0;
-    const lane = async () => {
-      while (next < jobs.length) {
-        const job = jobs[next++];
-        await writeOne(job.dir, job.name, job.bytes);
-      }
-    };
-    await Promise.all(Array.from({ length: PARALLEL }, lane));
+    await eachAtMost(PARALLEL, jobs, (job) => writeOne(job.dir, job.name, job.bytes));
     self.postMessage({ written: jobs.length });
   } catch (error) {
     self.postMessage({ error: String((error as Error).stack ?? error) });

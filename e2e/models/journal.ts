@@ -76,6 +76,23 @@ export class JournalListModel {
   async longPress(index: number) {
     await longPress(this.page, this.row(index));
   }
+
+  /**
+   * Adds an entry from the open list the way a user does: "+", the doctor's name, photos
+   * picked from the gallery, "Save"; it returns once the editor has closed on the save.
+   */
+  async addEntry({ doctorName, photos = [] }: { doctorName?: string; photos?: string[] } = {}) {
+    const editor = new JournalEditorModel(this.page);
+    await this.add.click();
+    if (doctorName !== undefined) await editor.doctorName.fill(doctorName);
+    if (photos.length > 0) {
+      await editor.tab('Photos').click();
+      await editor.pickFromGallery(photos, photos.length);
+    }
+    await editor.save.click();
+    await expect(editor.save).toBeHidden();
+    await expect(this.add).toBeVisible();
+  }
 }
 
 export class JournalEditorModel {

@@ -3,6 +3,7 @@
 // start-up sweep of files that no row names. Nothing above the store learns a photo's path.
 import { platform } from '../platform';
 import { objectUrl, type ObjectUrl, type PhotoSource } from '../platform/photo-source';
+import { eachAtMost } from '../platform/work-queue';
 import { DB, type StoreBatch } from './database';
 import { CustomImage } from './records';
 import { photoDirectory } from './photo-directory';
@@ -248,17 +249,11 @@ export async function sweepPhotoFiles(keepSince: number): Promise<number> {
   let removed = 0;
   // Left-overs are few on most starts, but a crash mid-import can leave many: a few go side
   // by side. The first failure ends the sweep once the files already begun are done.
-  for (let i = 0; i < unnamed.length; i += SWEEP_PARALLELISM) {
-    const batch = unnamed.slice(i, i + SWEEP_PARALLELISM);
-    const outcomes = await Promise.allSettled(
-      batch.map(async (item) => {
-        if ((await files.stat(item.path)).modified >= keepSince) return;
-        await files.deleteFile(item.path);
-        removed++;
-      }),
-    );
-    for (const outcome of outcomes) if (outcome.status === 'rejected') throw outcome.reason;
-  }
+  await eachAtMost(SWEEP_PARALLELISM, unnamed, async (item) => {
+    if ((await files.stat(item.path)).modified >= keepSince) return;
+    await files.deleteFile(item.path);
+    removed++;
+  });
   return removed;
 }
 

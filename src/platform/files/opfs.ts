@@ -11,6 +11,7 @@ import type {
   TreeWriter,
 } from './types';
 import { errorText } from '../error-text';
+import { WorkQueue } from '../work-queue';
 
 const DOCUMENTS = '/documents';
 // Directory listings of a tree run this many at a time: one at a time would spend most of
@@ -321,44 +322,27 @@ export class OpfsFileSystem implements FileSystem {
       const prefix = path === '/' ? '' : path;
       const found: TreeEntry[] = [];
       // Each directory is listed from its own handle, never walked to from the root again.
-      const pending: [FileSystemDirectoryHandle, string][] = [[top, '']];
+      const queue: WorkQueue<[FileSystemDirectoryHandle, string]> = new WorkQueue(
+        TREE_PARALLELISM,
+        ([dir, relative]) => listOne(dir, relative),
+        'newest',
+      );
       const listOne = async (dir: FileSystemDirectoryHandle, relative: string) => {
         try {
           for await (const [name, handle] of dir.entries()) {
             const inner = relative === '' ? name : `${relative}/${name}`;
             found.push({ name, path: `${prefix}/${inner}`, kind: handle.kind, relative: inner });
             if (handle.kind === 'directory') {
-              pending.push([handle as FileSystemDirectoryHandle, inner]);
+              queue.add([handle as FileSystemDirectoryHandle, inner]);
             }
           }
         } catch (error) {
           throw wrap(error, relative === '' ? path : `${prefix}/${relative}`);
         }
       };
-      let active = 0;
-      let failed = false;
-      await new Promise<void>((resolve, reject) => {
-        const next = () => {
-          if (failed) return;
-          while (active < TREE_PARALLELISM && pending.length > 0) {
-            const [dir, relative] = pending.pop()!;
-            active++;
-            listOne(dir, relative).then(
-              () => {
-                active--;
-                if (active === 0 && pending.length === 0) resolve();
-                else next();
-              },
-              (error: unknown) => {
-                // The first failure ends the walk: a partial listing is never returned.
-                failed = true;
-                reject(error);
-              },
-            );
-          }
-        };
-        next();
-      });
+      // The first failure ends the walk: a partial listing is never returned.
+      queue.add([top, '']);
+      await queue.idle();
       return found;
     });
   }

@@ -16,6 +16,7 @@ class FakeDevice implements CacheFiles, DocumentExportPlugin {
   appended: number[] = [];
   answer: string | undefined = 'content://documents/42';
   failCopy = false;
+  failAppend = false;
 
   private key(path: string, directory: Directory) {
     expect(directory).toBe(Directory.Cache);
@@ -26,6 +27,7 @@ class FakeDevice implements CacheFiles, DocumentExportPlugin {
   }
   async appendFile(o: { path: string; data: string; directory: Directory }) {
     const key = this.key(o.path, o.directory);
+    if (this.failAppend) throw new Error('No space left on device');
     const before = this.cache.get(key);
     if (!before) throw new Error('no such file');
     const piece = Buffer.from(o.data, 'base64');
@@ -97,6 +99,15 @@ describe('native document export', () => {
     const closing = writer.close();
     await expect(closing).rejects.toBeInstanceOf(DocumentExportError);
     await expect(closing).rejects.toMatchObject({ code: 'copy-failed' });
+    expect(device.documents.size).toBe(0);
+    expect(device.cache.size).toBe(0);
+  });
+
+  it('reports a failed write and removes the temporary file', async () => {
+    device.failAppend = true;
+    const document = (await new NativeDocumentSaver(device, device, 4).choose('x.tar'))!;
+    const writer = document.writable().getWriter();
+    await expect(writer.write(bytes(10))).rejects.toMatchObject({ code: 'write-failed' });
     expect(device.documents.size).toBe(0);
     expect(device.cache.size).toBe(0);
   });

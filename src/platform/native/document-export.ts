@@ -6,6 +6,7 @@
 import { registerPlugin } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { errorText } from '../error-text';
+import { givingUp, type FileSink } from '../streams';
 
 export interface DocumentExportPlugin {
   /** Opens the create-document dialog suggesting `name`; no uri when the user cancelled. */
@@ -94,7 +95,7 @@ export class NativeDocument {
         .deleteFile(where)
         .catch((error: unknown) => console.error('The temporary export file remains', error));
 
-    return new WritableStream<Uint8Array>({
+    const sink: FileSink = {
       start: async () => {
         await this.files.writeFile({ ...where, data: '', recursive: true });
       },
@@ -108,7 +109,6 @@ export class NativeDocument {
             if (filled === this.pieceBytes) await flush();
           }
         } catch (error) {
-          await removeTemporary();
           throw new DocumentExportError('Writing the export failed', 'write-failed', {
             cause: error,
           });
@@ -125,14 +125,11 @@ export class NativeDocument {
             'copy-failed',
             { cause: error },
           );
-        } finally {
-          await removeTemporary();
         }
       },
-      abort: async () => {
-        await removeTemporary();
-      },
-    });
+    };
+    // Once copied into the document, the temporary file goes as well.
+    return givingUp(sink, removeTemporary, removeTemporary);
   }
 }
 

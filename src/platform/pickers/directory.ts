@@ -3,6 +3,7 @@
 // archive is built in the app's storage and handed over as a download. The Android app has
 // neither and uses the system's create-document dialog (native/directory-picker.ts).
 import type { FileSystem } from '../files/types';
+import { givingUp } from '../streams';
 import { numberedName } from './names';
 import type { CreatedFile, DirectoryPicker, PickedDirectory } from './types';
 
@@ -26,44 +27,6 @@ async function hasFile(handle: FileSystemDirectoryHandle, name: string) {
     if (isDomError(error, 'TypeMismatchError')) return true;
     throw error;
   }
-}
-
-/**
- * `writer` as a stream that gives the file up (`remove`) when a write or the close fails, or
- * the stream is aborted: a failed write errors a stream without aborting it. `closed` runs
- * once the file is complete.
- */
-function givingUp(
-  writer: WritableStreamDefaultWriter<Uint8Array>,
-  remove: () => Promise<void>,
-  closed?: () => Promise<void> | void,
-) {
-  return new WritableStream<Uint8Array>({
-    async write(chunk) {
-      try {
-        await writer.write(chunk);
-      } catch (error) {
-        await remove();
-        throw error;
-      }
-    },
-    async close() {
-      try {
-        await writer.close();
-      } catch (error) {
-        await remove();
-        throw error;
-      }
-      await closed?.();
-    },
-    async abort(reason) {
-      try {
-        await writer.abort(reason);
-      } finally {
-        await remove();
-      }
-    },
-  });
 }
 
 /** A file handle with `move`, which Chromium has and TypeScript's DOM types do not yet. */

@@ -4,6 +4,7 @@
 import { useEffect, useEffectEvent, useRef, useState, type CSSProperties } from 'react';
 import { FileSystemError } from '../index';
 import type { PhotoSource } from '../photo-source';
+import { WorkQueue } from '../work-queue';
 
 const isMissing = (error: unknown) =>
   error instanceof FileSystemError && error.code === 'not-found';
@@ -50,12 +51,9 @@ interface Job {
   photo: PhotoSource;
   size: number;
   resolve: (bitmap: ImageBitmap | null) => void;
-  cancelled: boolean;
 }
 
 const cache = new Map<string, ImageBitmap>();
-const waiting: Job[] = [];
-let decoding = 0;
 
 function remember(key: string, bitmap: ImageBitmap) {
   cache.delete(key);
@@ -77,7 +75,6 @@ async function decodeCover(file: Blob, size: number): Promise<ImageBitmap> {
 }
 
 async function run(job: Job) {
-  decoding++;
   try {
     const file = await job.photo.file();
     const bitmap = await decodeCover(file, job.size);
@@ -87,20 +84,11 @@ async function run(job: Job) {
     if (!isMissing(error))
       console.warn('A photo thumbnail could not be made', job.photo.key, error);
     job.resolve(null);
-  } finally {
-    decoding--;
-    next();
   }
 }
 
-function next() {
-  while (decoding < MAX_DECODING) {
-    // Newest first: after a fast scroll the rows now on screen come before those passed by.
-    const job = waiting.pop();
-    if (!job) return;
-    if (!job.cancelled) void run(job);
-  }
-}
+// Newest first: after a fast scroll the rows now on screen come before those passed by.
+const decoding = new WorkQueue(MAX_DECODING, run, 'newest');
 
 /**
  * The thumbnail of the photo whose shorter side is `size` device pixels, or null when its
@@ -115,16 +103,13 @@ export function requestThumbnail(photo: PhotoSource, size: number) {
   }
   let job!: Job;
   const result = new Promise<ImageBitmap | null>((resolve) => {
-    job = { key, photo, size, resolve, cancelled: false };
+    job = { key, photo, size, resolve };
   });
-  waiting.push(job);
-  next();
+  decoding.add(job);
   return {
     result,
     cancel: () => {
-      job.cancelled = true;
-      const index = waiting.indexOf(job);
-      if (index >= 0) waiting.splice(index, 1);
+      decoding.remove(job);
     },
   };
 }
