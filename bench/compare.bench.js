@@ -1,5 +1,5 @@
 // The compare page's grid on 10,000 entries with 30,000 photos: the time from tapping
-// Compare to the grid's first thumbnails, against the raw read of the same rows; the longest
+// Compare to the grid's first rows of tiles, against the raw read of the same rows; the longest
 // task the page ran while it opened and while the grid was scrolled to its end; and how many
 // thumbnails the opened grid decoded (only those on screen, and the rows just off it).
 import { seededProfile } from './startup.bench.js';
@@ -51,7 +51,7 @@ async function openViewer(context) {
     new MutationObserver(() => {
       if (watch.tap === undefined || watch.shown !== undefined) return;
       const grid = document.querySelector('[role="region"][aria-label="Journal photos"]');
-      if (grid?.querySelector('canvas[style*="block"]')) watch.shown = performance.now();
+      if (grid?.querySelector('button[aria-label^="Photo from"]')) watch.shown = performance.now();
     }).observe(document, { childList: true, subtree: true, attributes: true });
   });
   await page.goto('/?open=/journal');
@@ -68,8 +68,8 @@ async function openViewer(context) {
 }
 
 /**
- * Taps Compare, waits for the first thumbnails and counts the decodes once they have
- * settled, then scrolls the grid to its end; the page closes after.
+ * Taps Compare, waits for the first rows of tiles and counts the thumbnails decoded once
+ * they have settled, then scrolls the grid to its end; the page closes after.
  */
 async function openAndScroll(context) {
   const page = await openViewer(context);
