@@ -1,6 +1,7 @@
 // Start-up: navigation to the app's first screen, against a bare page opening the same
 // database in a worker; and, on a journal of 1,000 entries with three photos each, the same
-// first screen and the photo sweep that runs after it. The start-up ratio is taken once as
+// first screen and the photo sweep that runs after it; with `--scale`, the same on 10,000
+// entries with 30,000 photos. The start-up ratio is taken once as
 // this machine runs it, once with the CPU slowed down 4x (DevTools' throttling, on both
 // sides) as a phone would run it.
 
@@ -50,8 +51,20 @@ async function timeBare(ctx, slowdown = 1) {
   return time;
 }
 
-/** One browser profile holding the seeded journal; its pages share it. */
-async function seededProfile(ctx) {
+const profiles = new Map();
+
+/**
+ * One browser profile holding a journal of `entries` entries with three photos each (real
+ * JPEG files); its pages share it, and so do the benchmarks of one run that ask for the same
+ * size (seeding 30,000 photos is not quick on a busy machine). It stays open until the run
+ * ends; pages that open the journal must close before the next one does.
+ */
+export function seededProfile(ctx, entries) {
+  if (!profiles.has(entries)) profiles.set(entries, seedProfile(ctx, entries));
+  return profiles.get(entries);
+}
+
+async function seedProfile(ctx, entries) {
   const context = await ctx.browser.newContext({
     baseURL: ctx.baseURL,
     viewport: { width: 390, height: 844 },
@@ -60,9 +73,9 @@ async function seededProfile(ctx) {
     serviceWorkers: 'block',
   });
   const seed = await context.newPage();
-  await seed.goto('/bench/pages/journal-seed.html?seed');
+  await seed.goto(`/bench/pages/journal-seed.html?seed&entries=${entries}`);
   await seed.waitForFunction(() => window.benchResult ?? window.benchError, null, {
-    timeout: 600_000,
+    timeout: 1_800_000,
   });
   const error = await seed.evaluate(() => window.benchError);
   if (error) throw new Error(`Seeding the journal failed: ${error}`);
@@ -74,29 +87,44 @@ async function seededProfile(ctx) {
   return { context, newPage };
 }
 
+/** The first screen on a seeded journal and the sweep after it, each start in turn. */
+async function sweeps(ctx, entries) {
+  const seeded = await seededProfile(ctx, entries);
+  const app = [];
+  const bare = [];
+  const swept = [];
+  // The first start sweeps nothing yet known; it warms the files like every later one.
+  await timeApp(seeded, { sweep: true });
+  for (let i = 0; i < RUNS; i++) {
+    bare.push(await timeBare(seeded));
+    const run = await timeApp(seeded, { sweep: true });
+    app.push(run.time);
+    swept.push(run.swept);
+  }
+  return { app: ctx.median(app), bare: ctx.median(bare), swept: ctx.median(swept) };
+}
+
 export const benchmarks = [
   {
     names: ['startup-3000-photos', 'startup-sweep-3000'],
     async run(ctx) {
-      const seeded = await seededProfile(ctx);
-      const app = [];
-      const bare = [];
-      const swept = [];
-      // The first start sweeps nothing yet known; it warms the files like every later one.
-      await timeApp(seeded, { sweep: true });
-      for (let i = 0; i < RUNS; i++) {
-        bare.push(await timeBare(seeded));
-        const run = await timeApp(seeded, { sweep: true });
-        app.push(run.time);
-        swept.push(run.swept);
-      }
-      await seeded.context.close();
-      const first = ctx.median(app);
+      const { app, bare, swept } = await sweeps(ctx, 1000);
       return {
-        'startup-3000-photos': { median: first, baseline: ctx.median(bare), unit: 'ms', goal: 1.3 },
+        'startup-3000-photos': { median: app, baseline: bare, unit: 'ms', goal: 1.3 },
         // The sweep runs after the first screen; it should end well before a photo can be
         // picked (the journal, an entry, its photo tab and the picker lie between).
-        'startup-sweep-3000': { median: ctx.median(swept), baseline: first, unit: 'ms', goal: 3 },
+        'startup-sweep-3000': { median: swept, baseline: app, unit: 'ms', goal: 3 },
+      };
+    },
+  },
+  {
+    names: ['startup-30000-photos', 'startup-sweep-30000'],
+    scale: true,
+    async run(ctx) {
+      const { app, bare, swept } = await sweeps(ctx, 10_000);
+      return {
+        'startup-30000-photos': { median: app, baseline: bare, unit: 'ms', goal: 1.3 },
+        'startup-sweep-30000': { median: swept, baseline: app, unit: 'ms', goal: 3 },
       };
     },
   },

@@ -19,7 +19,6 @@ async function writeOne(dir: FileSystemDirectoryHandle, name: string, bytes: Uin
   try {
     handle.truncate(0);
     handle.write(bytes, { at: 0 });
-    handle.flush();
   } finally {
     handle.close();
   }

@@ -1,5 +1,5 @@
-// Bare pages of the journal list benchmark. "?seed" stores 1,000 entries with three photos
-// each (rows and real JPEG files, named as the app names them); "?read" times the raw read of
+// Bare pages of the journal list benchmark. "?seed" stores 1,000 entries (`&entries=` more)
+// with three photos each (rows and real JPEG files, named as the app names them); "?read" times the raw read of
 // the rows the list shows, the two table reads the journal read issues, in a fresh worker;
 // "?read-one" times the read of one entry with its photos, what the editor shows.
 import { photoDirectory } from '../../src/db/photo-directory';
@@ -7,9 +7,9 @@ import { DB } from '../../src/db/database';
 import { seedJournal, writeFilesFast, type SeedFiles } from './seed';
 import { timed } from './timing';
 
-const ENTRIES = 1000;
-const PHOTOS = 3;
 const params = new URLSearchParams(location.search);
+const ENTRIES = Number(params.get('entries') ?? 1000);
+const PHOTOS = 3;
 // The newest entry: the first row of the list, the one the editor benchmark taps.
 const ONE = BigInt(1_700_000_000_000 + (ENTRIES - 1) * 1000);
 
