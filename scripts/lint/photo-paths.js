@@ -1,6 +1,6 @@
-// The app's own lint rule, loaded by oxlint (.oxlintrc.json): a screen that names a photo's
-// `filename` and a directory in one file is building a photo's path, which is the store's
-// alone to know (screens take a photo from the store's photo API).
+// The app's own lint rule, loaded by oxlint (.oxlintrc.json) for the screens and the report: a
+// file that names a photo's `filename` and a directory is building a photo's path, which is
+// the store's alone to know (the others take a photo from the store's photo API).
 
 const DIRECTORY = /directory/i;
 
@@ -14,7 +14,7 @@ function nameOf(node) {
 const noPhotoPath = {
   meta: {
     type: 'problem',
-    docs: { description: 'A screen names no photo filename together with a directory.' },
+    docs: { description: 'No photo filename named together with a directory.' },
   },
   create(context) {
     const filenames = [];
@@ -34,7 +34,7 @@ const noPhotoPath = {
         for (const node of filenames) {
           context.report({
             node,
-            message: `A screen names a photo's filename and a directory (${directory}): take the photo from the store (photoSource, photoUrl, photoFile) instead of building its path.`,
+            message: `A photo's filename named beside a directory (${directory}): take the photo from the store (photoSource, photoUrl, photoFile) instead of building its path.`,
           });
         }
       },
