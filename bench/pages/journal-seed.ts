@@ -1,17 +1,23 @@
-// Bare pages of the journal list benchmark. "?seed" stores 1,000 entries (`&entries=` more)
-// with three photos each (rows and real JPEG files, named as the app names them); "?read" times the raw read of
-// the rows the list shows, the two table reads the journal read issues, in a fresh worker;
-// "?read-one" times the read of one entry with its photos, what the editor shows.
+// Bare pages of the journal list benchmark. "?seed" stores 1,000 entries (or "entries=N") with
+// three photos each (rows and real JPEG files, named as the app names them); "?read" times
+// the raw read of the rows the list shows, the two table reads the journal read issues, in a
+// fresh worker; "?read-one" times the read of one entry with its photos, what the editor
+// shows; "edge-files=N" writes the photo files of the N oldest and N newest entries only
+// (the rows a benchmark shows or deletes; every photo row is stored); "?delete=N" times the store's deletion of the N newest entries with their photos,
+// one after another, as the list deletes a selection.
 import { photoDirectory } from '../../src/db/photo-directory';
 import { DB } from '../../src/db/database';
+import { deleteEntry } from '../../src/db/entries';
 import { seedJournal, writeFilesFast, type SeedFiles } from './seed';
 import { timed } from './timing';
 
+const PHOTOS = 3;
 const params = new URLSearchParams(location.search);
 const ENTRIES = Number(params.get('entries') ?? 1000);
-const PHOTOS = 3;
-// The newest entry: the first row of the list, the one the editor benchmark taps.
-const ONE = BigInt(1_700_000_000_000 + (ENTRIES - 1) * 1000);
+const EDGE_FILES = Number(params.get('edge-files') ?? ENTRIES);
+const entryId = (e: number) => BigInt(1_700_000_000_000 + e * 1000);
+// The newest entry, the list's last row: the one the editor benchmark taps.
+const ONE = entryId(ENTRIES - 1);
 
 async function jpeg(hue: number) {
   const canvas = new OffscreenCanvas(480, 640);
@@ -31,13 +37,14 @@ async function seed() {
   await seedJournal({
     entries: ENTRIES,
     photos: PHOTOS,
-    entryId: (e) => BigInt(1_700_000_000_000 + e * 1000),
+    entryId,
     notes: (e) => `Appointment ${e}: follow-up on the brace fitting`,
     photo(id, e, p) {
       const instant = 1_700_000_000_000 + e * 1000 + 1;
       return { id: BigInt(`${instant}${p}`), filename: `${id}/${id}-${instant}-${p}-photo.jpg` };
     },
     async writePhotos(id, filenames, e) {
+      if (e >= EDGE_FILES && e < ENTRIES - EDGE_FILES) return;
       groups.push({
         directory: `${directory}/${id}`,
         files: filenames.map((filename, p) => ({
@@ -70,10 +77,21 @@ async function readOne() {
   return time;
 }
 
+/** Deletes the newest `count` entries with their photos; gives the time. */
+async function deleteNewest(count: number) {
+  const newest = (await DB.getCompleteEntries()).slice(-count);
+  const time = await timed(async () => {
+    for (const complete of newest) await deleteEntry(complete);
+  }).then((run) => run.ms);
+  if (newest.length !== count) throw new Error(`Expected ${count} entries to delete`);
+  return time;
+}
+
 async function run() {
   await DB.connectDB();
   if (params.has('seed')) return seed();
   if (params.has('read-one')) return readOne();
+  if (params.has('delete')) return deleteNewest(Number(params.get('delete')));
   return read();
 }
 
