@@ -1,8 +1,8 @@
 // The report of a journal of 10,000 entries without photos, measured inside one page: each
 // run exports the journal (it has no photos, so the archive holds none) and then reports it;
 // the longest task and the longest wait between two progress reports of those reports; then
-// one more report with `benchPhase` set, during which the runner samples the heap, and a
-// phase after it that samples what the page still holds once the report is saved.
+// one more report with `benchPhase` set, during which the runner samples the heap. The heap is
+// sampled too before the first report and once the last is saved, for what the reports keep.
 import { handleDirectory } from '../../src/platform/pickers/directory';
 import { DB } from '../../src/db/database';
 import { exportDatabaseToTar } from '../../src/db/archive';
@@ -64,6 +64,7 @@ async function main() {
       throw new Error('The journal has no photos');
     },
   });
+  await phase('before', () => pause(1000));
   const reportTimes: number[] = [];
   const exportTimes: number[] = [];
   const longestTasks: number[] = [];
@@ -91,7 +92,6 @@ async function main() {
     );
     progressGaps.push(Math.max(gap, performance.now() - last));
   }
-  await phase('before', () => pause(1000));
   const heapTo = await picked();
   await phase('report', () => createReport(heapTo, { includePhotos: false }));
   // What is left once the report is saved and its work has had time to end.

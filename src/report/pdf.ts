@@ -59,6 +59,11 @@ export interface BuiltReport {
   undrawn: string[];
 }
 
+// The engine keeps what the first document's constructor made for its page size as the model
+// for later ones, and that holds the whole document: a blank first document is all it keeps.
+const blankDocument = (): jsPDF => new jsPDF();
+blankDocument();
+
 const PAGE = { width: 210, height: 297 };
 const MARGIN = 15;
 const CONTENT_WIDTH = PAGE.width - 2 * MARGIN;
@@ -283,6 +288,9 @@ export async function buildReport(input: ReportInput): Promise<BuiltReport> {
   const pages = drawFooters(doc);
   await yieldToPage();
   const bytes = new Uint8Array(doc.output('arraybuffer'));
+  // jsPDF's shared API keeps a function made by the last document's constructor, and with it
+  // that document's pages: a blank one made now takes its place, so the report's can go.
+  blankDocument();
   step();
   return { bytes, pages, failedPhotos, undrawn: text.undrawn() };
 }
