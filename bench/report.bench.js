@@ -92,6 +92,10 @@ async function measureScale(ctx) {
       `${result.longestTasks.map(Math.round).join(', ')} ms; longest waits for progress ` +
       `${result.progressGaps.map(Math.round).join(', ')} ms`,
   );
+  const slow = result.slowSteps.map(({ done, ms }) => `${ms} ms at ${done}`).join(', ');
+  console.log(
+    `report-10000: tasks over 200 ms in the first report (share done): ${slow || 'none'}`,
+  );
   scaled = { ...result, peaks };
   return scaled;
 }

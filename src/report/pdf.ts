@@ -23,7 +23,7 @@ import { patientLines, type Patient } from './patient';
 import { CHART_HEIGHT, CHART_WIDTH } from './charts';
 import { installText, loadShaping, type ReportFont } from './text';
 import type { Subsetter } from './subset';
-import { TABLE_SLICE, drawLongTable, yieldToPage } from './steps';
+import { TABLE_SLICE, drawLongTable, outputInSteps, yieldToPage } from './steps';
 
 /** A photo made small for the report: JPEG bytes and their size in pixels. */
 export interface Thumbnail {
@@ -287,7 +287,7 @@ export async function buildReport(input: ReportInput): Promise<BuiltReport> {
 
   const pages = drawFooters(doc);
   await yieldToPage();
-  const bytes = new Uint8Array(doc.output('arraybuffer'));
+  const bytes = new Uint8Array(await outputInSteps(doc));
   // jsPDF's shared API keeps a function made by the last document's constructor, and with it
   // that document's pages: a blank one made now takes its place, so the report's can go.
   blankDocument();
