@@ -3,7 +3,8 @@
 // a forced collection, as the archive figures are), and the time of a report with 3 camera
 // photos per entry; then the same journal with its names and notes in ten scripts: its PDF's
 // size against the Latin one's and its heap. BENCH_REPORT_ENTRIES and BENCH_REPORT_PHOTOS
-// change the journal.
+// change the journal. With --scale, the report of 10,000 entries without photos against their
+// export, with its heap's peak, the heap it keeps once saved, and its longest task.
 
 import { newDiskPage, sampleHeap } from './disk-page.js';
 
@@ -39,6 +40,33 @@ async function measure(ctx) {
   return measured;
 }
 
+let scaled;
+
+/** The report of 10,000 entries without photos (see bench/pages/report-scale.ts). */
+async function measureScale(ctx) {
+  if (scaled) return scaled;
+  const { page, close } = await newDiskPage(ctx, 'report-scale');
+  const heap = await sampleHeap(page);
+  await page.goto('/bench/pages/report-scale.html');
+  await page.waitForFunction(() => window.benchResult !== undefined, null, { timeout: 0 });
+  const result = await page.evaluate(() => window.benchResult);
+  const peaks = await heap.stop();
+  await close();
+  if (result.error) throw new Error(result.error);
+  console.log(
+    `report-10000: ${result.pages} pages; reports ${result.reportTimes.map(Math.round).join(', ')} ms, ` +
+      `exports ${result.exportTimes.map(Math.round).join(', ')} ms; longest tasks ` +
+      `${result.longestTasks.map(Math.round).join(', ')} ms; longest waits for progress ` +
+      `${result.progressGaps.map(Math.round).join(', ')} ms`,
+  );
+  const slow = result.slowSteps.map(({ done, ms }) => `${ms} ms at ${done}`).join(', ');
+  console.log(
+    `report-10000: tasks over 200 ms in the first report (share done): ${slow || 'none'}`,
+  );
+  scaled = { ...result, peaks };
+  return scaled;
+}
+
 export const benchmarks = [
   {
     names: [`report-${ENTRIES}`, 'report-heap', `report-${ENTRIES}-photos`],
@@ -71,57 +99,33 @@ export const benchmarks = [
       };
     },
   },
-];
-
-let scaled;
-
-/** The report of 10,000 entries without photos (see bench/pages/report-scale.ts). */
-async function measureScale(ctx) {
-  if (scaled) return scaled;
-  const { page, close } = await newDiskPage(ctx, 'report-scale');
-  const heap = await sampleHeap(page);
-  await page.goto('/bench/pages/report-scale.html');
-  await page.waitForFunction(() => window.benchResult !== undefined, null, { timeout: 0 });
-  const result = await page.evaluate(() => window.benchResult);
-  const peaks = await heap.stop();
-  await close();
-  if (result.error) throw new Error(result.error);
-  console.log(
-    `report-10000: ${result.pages} pages; reports ${result.reportTimes.map(Math.round).join(', ')} ms, ` +
-      `exports ${result.exportTimes.map(Math.round).join(', ')} ms; longest tasks ` +
-      `${result.longestTasks.map(Math.round).join(', ')} ms; longest waits for progress ` +
-      `${result.progressGaps.map(Math.round).join(', ')} ms`,
-  );
-  scaled = { ...result, peaks };
-  return scaled;
-}
-
-benchmarks.push({
-  scale: true,
-  names: [
-    'report-10000',
-    'report-10000-heap',
-    'report-10000-heap-kept',
-    'report-10000-longest-task',
-  ],
-  async run(ctx) {
-    const m = await measureScale(ctx);
-    return {
-      'report-10000': {
-        median: ctx.median(m.reportTimes),
-        baseline: ctx.median(m.exportTimes),
-        unit: 'ms',
-        goal: 3,
-      },
-      'report-10000-heap': { median: m.peaks.report, unit: 'MB', goal: 150 },
-      // Against the heap before the report: what the page holds once it is saved.
-      'report-10000-heap-kept': {
-        median: m.peaks.kept,
-        baseline: m.peaks.before,
-        unit: 'MB',
-        goal: 1.5,
-      },
-      'report-10000-longest-task': { median: ctx.median(m.longestTasks), unit: 'ms', goal: 200 },
-    };
+  {
+    scale: true,
+    names: [
+      'report-10000',
+      'report-10000-heap',
+      'report-10000-heap-kept',
+      'report-10000-longest-task',
+    ],
+    async run(ctx) {
+      const m = await measureScale(ctx);
+      return {
+        'report-10000': {
+          median: ctx.median(m.reportTimes),
+          baseline: ctx.median(m.exportTimes),
+          unit: 'ms',
+          goal: 3,
+        },
+        'report-10000-heap': { median: m.peaks.report, unit: 'MB', goal: 150 },
+        // What the page holds once the reports are saved, over what it held before the first:
+        // the report's code and the shaper's memory, not its documents.
+        'report-10000-heap-kept': {
+          median: m.peaks.kept - m.peaks.before,
+          unit: 'MB',
+          goal: 10,
+        },
+        'report-10000-longest-task': { median: ctx.median(m.longestTasks), unit: 'ms', goal: 200 },
+      };
+    },
   },
-});
+];

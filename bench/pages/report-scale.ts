@@ -1,8 +1,8 @@
 // The report of a journal of 10,000 entries without photos, measured inside one page: each
 // run exports the journal (it has no photos, so the archive holds none) and then reports it;
 // the longest task and the longest wait between two progress reports of those reports; then
-// one more report with `benchPhase` set, during which the runner samples the heap, and a
-// phase after it that samples what the page still holds once the report is saved.
+// one more report with `benchPhase` set, during which the runner samples the heap. The heap is
+// sampled too before the first report and once the last is saved, for what the reports keep.
 import { handleDirectory } from '../../src/platform/pickers/directory';
 import { DB } from '../../src/db/database';
 import { exportDatabaseToTar } from '../../src/db/archive';
@@ -39,18 +39,20 @@ async function picked() {
   return handleDirectory(await root.getDirectoryHandle('picked', { create: true }));
 }
 
-/** The longest task the browser saw while `work` ran, in ms. */
-async function longestTask(work: () => Promise<unknown>) {
-  let longest = 0;
+/** The tasks over 50 ms the browser saw while `work` ran: when each started, and how long. */
+async function longTasks(work: () => Promise<unknown>) {
+  const tasks: { start: number; duration: number }[] = [];
   const observer = new PerformanceObserver((list) => {
-    for (const task of list.getEntries()) longest = Math.max(longest, task.duration);
+    for (const task of list.getEntries()) {
+      tasks.push({ start: task.startTime, duration: task.duration });
+    }
   });
   observer.observe({ type: 'longtask' });
   await work();
   // Tasks are reported after they end.
   await pause(100);
   observer.disconnect();
-  return longest;
+  return tasks;
 }
 
 async function main() {
@@ -64,10 +66,13 @@ async function main() {
       throw new Error('The journal has no photos');
     },
   });
+  await phase('before', () => pause(1000));
   const reportTimes: number[] = [];
   const exportTimes: number[] = [];
   const longestTasks: number[] = [];
   const progressGaps: number[] = [];
+  // The share of the work done when each task over 200 ms started, to tell the steps apart.
+  const slowSteps: { done: number; ms: number }[] = [];
   let pages = 0;
   for (let run = 0; run < RUNS; run++) {
     const exportTo = await picked();
@@ -75,29 +80,35 @@ async function main() {
     const reportTo = await picked();
     let last = performance.now();
     let gap = 0;
-    const onProgress = () => {
+    const progress: { at: number; done: number }[] = [];
+    const onProgress = (done: number) => {
       const now = performance.now();
       gap = Math.max(gap, now - last);
       last = now;
+      progress.push({ at: now, done });
     };
-    longestTasks.push(
-      await longestTask(async () => {
-        reportTimes.push(
-          await time(async () => {
-            pages = (await createReport(reportTo, { includePhotos: false, onProgress })).pages;
-          }),
-        );
-      }),
-    );
+    const tasks = await longTasks(async () => {
+      reportTimes.push(
+        await time(async () => {
+          pages = (await createReport(reportTo, { includePhotos: false, onProgress })).pages;
+        }),
+      );
+    });
+    longestTasks.push(Math.max(0, ...tasks.map((task) => task.duration)));
     progressGaps.push(Math.max(gap, performance.now() - last));
+    if (run === 0) {
+      for (const task of tasks.filter((t) => t.duration > 200)) {
+        const before = progress.filter((p) => p.at <= task.start).at(-1)?.done ?? 0;
+        slowSteps.push({ done: Math.round(before * 1000) / 1000, ms: Math.round(task.duration) });
+      }
+    }
   }
-  await phase('before', () => pause(1000));
   const heapTo = await picked();
   await phase('report', () => createReport(heapTo, { includePhotos: false }));
   // What is left once the report is saved and its work has had time to end.
   await pause(1000);
   await phase('kept', () => pause(1500));
-  return { reportTimes, exportTimes, longestTasks, progressGaps, pages };
+  return { reportTimes, exportTimes, longestTasks, progressGaps, slowSteps, pages };
 }
 
 main().then(

@@ -1,6 +1,8 @@
 // The report's fonts: one Noto family per script the journal's texts use, loaded only when
 // some text needs it (the Chinese, Japanese and Korean ones are several megabytes each), and
-// the font subsetter's WebAssembly. Each file is fetched once per page and kept.
+// the font subsetter's WebAssembly. Nothing is kept in memory between two reports: the files
+// come from the HTTP cache (the service worker keeps the large ones for use offline), so a
+// report lets go of its fonts once it is saved.
 import { shippedBytes } from '../platform/raster';
 import type { ReportFont } from './text';
 import { createSubsetter, type Subsetter } from './subset';
@@ -58,19 +60,6 @@ const FONTS: ScriptFont[] = [
   { name: 'NotoSansKR', script: 'Korean', url: notoKR, needed: (t) => HANGUL.test(t) },
 ];
 
-const loaded = new Map<string, Promise<Uint8Array>>();
-
-/** A shipped file, loaded once; a failed load is tried again next time. */
-function once(url: string): Promise<Uint8Array> {
-  let bytes = loaded.get(url);
-  if (!bytes) {
-    bytes = shippedBytes(url);
-    bytes.catch(() => loaded.delete(url));
-    loaded.set(url, bytes);
-  }
-  return bytes;
-}
-
 export interface ReportFonts {
   fonts: ReportFont[];
   /** The scripts whose font could not be loaded (offline before it was ever kept). */
@@ -84,7 +73,7 @@ export interface ReportFonts {
  */
 export async function loadReportFonts(texts: readonly string[]): Promise<ReportFonts> {
   const wanted = FONTS.filter((font) => texts.some((text) => font.needed(text)));
-  const results = await Promise.allSettled(wanted.map((font) => once(font.url)));
+  const results = await Promise.allSettled(wanted.map((font) => shippedBytes(font.url)));
   const fonts: ReportFont[] = [];
   const unavailable: string[] = [];
   results.forEach((result, i) => {
@@ -99,15 +88,7 @@ export async function loadReportFonts(texts: readonly string[]): Promise<ReportF
   return { fonts, unavailable };
 }
 
-let subsetter: Promise<Subsetter> | undefined;
-
-/** The font subsetter, made once; a failed load is tried again next time. */
-export function loadSubsetter(): Promise<Subsetter> {
-  subsetter ??= once(subsetWasm)
-    .then(createSubsetter)
-    .catch((error: unknown) => {
-      subsetter = undefined;
-      throw error;
-    });
-  return subsetter;
+/** A font subsetter of its own for one report: its memory goes with it. */
+export async function loadSubsetter(): Promise<Subsetter> {
+  return createSubsetter(await shippedBytes(subsetWasm));
 }

@@ -23,7 +23,7 @@ import { patientLines, type Patient } from './patient';
 import { CHART_HEIGHT, CHART_WIDTH } from './charts';
 import { installText, loadShaping, type ReportFont } from './text';
 import type { Subsetter } from './subset';
-import { TABLE_SLICE, drawLongTable, yieldToPage } from './steps';
+import { TABLE_SLICE, drawLongTable, outputInSteps, yieldToPage } from './steps';
 
 /** A photo made small for the report: JPEG bytes and their size in pixels. */
 export interface Thumbnail {
@@ -58,6 +58,11 @@ export interface BuiltReport {
   /** Lines drawn with characters that no font of the report has (shown as boxes). */
   undrawn: string[];
 }
+
+// The engine keeps what the first document's constructor made for its page size as the model
+// for later ones, and that holds the whole document: a blank first document is all it keeps.
+const blankDocument = (): jsPDF => new jsPDF();
+blankDocument();
 
 const PAGE = { width: 210, height: 297 };
 const MARGIN = 15;
@@ -282,7 +287,10 @@ export async function buildReport(input: ReportInput): Promise<BuiltReport> {
 
   const pages = drawFooters(doc);
   await yieldToPage();
-  const bytes = new Uint8Array(doc.output('arraybuffer'));
+  const bytes = new Uint8Array(await outputInSteps(doc));
+  // jsPDF's shared API keeps a function made by the last document's constructor, and with it
+  // that document's pages: a blank one made now takes its place, so the report's can go.
+  blankDocument();
   step();
   return { bytes, pages, failedPhotos, undrawn: text.undrawn() };
 }

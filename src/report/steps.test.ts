@@ -5,7 +5,7 @@ import { autoTable } from 'jspdf-autotable';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { createSubsetter, type Subsetter } from './subset';
 import { installText } from './text';
-import { TABLE_SLICE, drawLongTable } from './steps';
+import { TABLE_SLICE, drawLongTable, outputInSteps } from './steps';
 
 const require = createRequire(import.meta.url);
 const file = (path: string) => new Uint8Array(readFileSync(require.resolve(path)));
@@ -17,7 +17,7 @@ beforeAll(async () => {
 });
 
 function document() {
-  const doc = new jsPDF({ unit: 'mm', format: 'a4' });
+  const doc = new jsPDF({ unit: 'mm', format: 'a4', compress: true });
   installText(doc, [{ name: 'NotoSans', bytes: notoSans }], subsetter);
   return doc;
 }
@@ -89,4 +89,24 @@ describe('a long table drawn in steps', () => {
     expect(end).toBe(wholeEnd);
     expect(drawn(stepped)).toEqual(drawn(whole));
   });
+});
+
+test('a file written with its pages compressed in steps has the bytes of one written at once', async () => {
+  const made = () => {
+    const doc = document();
+    doc.setCreationDate(new Date(2024, 0, 1));
+    doc.setFileId('0123456789ABCDEF0123456789ABCDEF');
+    autoTable(doc, { ...options(Array.from({ length: 900 }, (_, i) => row(i, 'Dr Lee'))) });
+    doc.setFontSize(10);
+    doc.text('The last page', 15, 280);
+    return doc;
+  };
+  const api = jsPDF.API as unknown as Record<string, unknown>;
+  const filter = api.processDataByFilters;
+  const whole = new Uint8Array(made().output('arraybuffer'));
+  const stepped = new Uint8Array(await outputInSteps(made()));
+
+  expect(new TextDecoder('latin1').decode(whole)).toContain('/FlateDecode');
+  expect(stepped).toEqual(whole);
+  expect(api.processDataByFilters).toBe(filter);
 });

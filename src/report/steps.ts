@@ -1,7 +1,8 @@
 // The report's long work in steps that yield to the page between them, so that its progress
 // moves and the page answers: above all the table of appointments, which jspdf-autotable
-// would lay out and draw in one go, drawn here in slices of rows laid out as one table.
-import type { jsPDF } from 'jspdf';
+// would lay out and draw in one go, drawn here in slices of rows laid out as one table; and the
+// compression of the pages, which jsPDF does while it writes the file.
+import { jsPDF } from 'jspdf';
 import {
   __createTable,
   __drawTable,
@@ -99,4 +100,50 @@ export async function drawLongTable(
     await yieldToPage();
   }
   return y;
+}
+
+/** Pages compressed in one step. */
+const PAGES_SLICE = 40;
+
+interface Filtered {
+  data: string;
+  reverseChain: string[];
+}
+
+interface Filters {
+  processDataByFilters(data: string, filters: string[]): Filtered;
+}
+
+/**
+ * `doc`'s file, its pages compressed beforehand in steps that yield. jsPDF compresses each
+ * page's content while it writes the file, in one go; here each page's content is joined the
+ * way jsPDF joins it and run through the same filters first, and while the file is written
+ * jsPDF's filter step hands back those results for those very texts. The bytes are the same.
+ */
+export async function outputInSteps(doc: jsPDF): Promise<ArrayBuffer> {
+  const api = jsPDF.API as unknown as Filters;
+  const filter = api.processDataByFilters;
+  const filters = (
+    doc as unknown as { __private__: { getFilters(): string[] } }
+  ).__private__.getFilters();
+  const pages = (doc.internal as unknown as { pages: (string[] | undefined)[] }).pages;
+  const done = new Map<string, Filtered>();
+  for (let start = 1; start < pages.length; start += PAGES_SLICE) {
+    for (const page of pages.slice(start, start + PAGES_SLICE)) {
+      if (!page) continue;
+      // One piece joins to itself: jsPDF's own join then gives this very text, found at once.
+      const content = page.join('\n');
+      page.splice(0, page.length, content);
+      done.set(content, filter.call(api, content, filters));
+    }
+    await yieldToPage();
+  }
+  api.processDataByFilters = function (data, chain) {
+    return (chain === filters && done.get(data)) || filter.call(this, data, chain);
+  };
+  try {
+    return doc.output('arraybuffer');
+  } finally {
+    api.processDataByFilters = filter;
+  }
 }

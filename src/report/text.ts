@@ -389,18 +389,11 @@ const SUPPORTED = new Set(['align', 'baseline', 'maxWidth', 'lineHeightFactor'])
 /** Where a line may break: after spaces and between words, as the locale's rules find them. */
 const words = new Intl.Segmenter(undefined, { granularity: 'word' });
 
-// HarfBuzz copies a font into its own memory, which never shrinks: each font file (kept by
-// fonts.ts) is opened once for all the reports of a page.
-const opened = new WeakMap<Uint8Array, { font: hb.Font; upem: number }>();
-
+// HarfBuzz copies a font into its own memory; the copy is given back once the report's
+// wrappers of it are collected, and the next report's fonts take its place.
 function shapingFont(bytes: Uint8Array) {
-  let font = opened.get(bytes);
-  if (!font) {
-    const face = new hb.Face(new hb.Blob(bytes));
-    font = { font: new hb.Font(face), upem: face.upem };
-    opened.set(bytes, font);
-  }
-  return font;
+  const face = new hb.Face(new hb.Blob(bytes));
+  return { font: new hb.Font(face), upem: face.upem };
 }
 
 /**
