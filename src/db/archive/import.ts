@@ -322,20 +322,26 @@ export async function importToDatabaseFromTar(
   });
 }
 
-// Entry documents kept in memory as they are read, up to this many bytes in all; the rest
-// are read back from the work directory when their turn comes.
+// Entry documents kept in memory as they are read, instead of in the work directory, up to
+// this many bytes in all; the rest are written there and read back when their turn comes.
 const DOCUMENTS_KEPT_BYTES = 32 * 1024 * 1024;
+
+/** Where a document kept in memory goes: nowhere, its bytes are heard as it is read. */
+const keptInMemory = { openWrite: async () => new WritableStream<Uint8Array>() };
 
 async function importFrom(
   file: ArchiveSource,
   work: string,
   progress: ImportProgress,
 ): Promise<ImportResult> {
-  const { files } = platform();
   const total = file.size ?? 0;
   const direct = await DirectPhotos.start();
-  const texts = new Map<string, string>();
+  // The items directly in the archive's "entries", in the order first found: a document's
+  // text where it is kept in memory, null where it is in the work directory.
+  const items = new Map<string, string | null>();
   let keptBytes = 0;
+  /** The document being read into memory now, by its item's name. */
+  let keeping: string | null = null;
   // Whether the archive has photos, wherever they went: its "images" directory.
   let hasImages = false;
   let run: PhotoRun | undefined;
@@ -344,16 +350,22 @@ async function importFrom(
       document(path, bytes) {
         const text = new TextDecoder().decode(bytes);
         direct.claim(text);
-        const name = path.slice('entries/'.length);
-        if (name.includes('/')) return;
-        keptBytes -= texts.get(name)?.length ?? 0;
-        texts.delete(name);
-        if (keptBytes + text.length > DOCUMENTS_KEPT_BYTES) return;
-        texts.set(name, text);
-        keptBytes += text.length;
+        if (keeping !== null) items.set(keeping, text);
+        keeping = null;
       },
-      async elsewhere(path) {
-        if (!path.startsWith('images/')) return null;
+      async elsewhere(path, size) {
+        if (path.startsWith('entries/')) {
+          const [name, ...inner] = path.slice('entries/'.length).split('/');
+          const before = items.get(name);
+          if (typeof before === 'string') keptBytes -= before.length;
+          // Set in place: a name found again keeps its turn, and holds the later bytes.
+          items.set(name, null);
+          const fits = size <= DOCUMENT_MAX_BYTES && keptBytes + size <= DOCUMENTS_KEPT_BYTES;
+          if (inner.length > 0 || !fits) return null;
+          keptBytes += size;
+          keeping = name;
+          return { filler: keptInMemory, relative: path };
+        }
         hasImages = true;
         const relative = path.slice('images/'.length);
         const filler = await direct.target(relative);
@@ -362,20 +374,19 @@ async function importFrom(
     });
 
     const result: ImportResult = { documents: 0, passedOverPhotos: 0 };
-    if ((await files.kind(`${work}/entries`)) !== 'directory') return result;
+    if (items.size === 0) return result;
     const images = hasImages ? `${work}/images` : undefined;
-    const items = await files.list(`${work}/entries`);
     // An archive without "images" imports no photo rows: what went straight to its place
     // then goes again below.
     if (images !== undefined) run = await photoRun(images, direct.placed);
-    progress.storing?.(0, items.length);
-    for (const item of items) {
+    progress.storing?.(0, items.size);
+    for (const [name, kept] of items) {
       result.documents++;
-      const source = `entries/${item.name}`;
-      const text = texts.get(item.name) ?? (await readDocument(item.path, source));
-      texts.delete(item.name);
+      const source = `entries/${name}`;
+      const text = kept ?? (await readDocument(`${work}/${source}`, source));
+      items.set(name, null);
       result.passedOverPhotos += await versionedImport(text, images, source, run);
-      progress.storing?.(result.documents, items.length);
+      progress.storing?.(result.documents, items.size);
     }
     return result;
   } finally {
