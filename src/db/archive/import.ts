@@ -95,6 +95,8 @@ export async function photoRun(
  * entry and file name), and which of their file names rows of other entries name.
  */
 export interface StoredPhotos {
+  /** Whether the entry itself is stored. */
+  entryStored: boolean;
   byId: Map<bigint, { entryID: bigint; filename: unknown }>;
   otherFiles: Set<string>;
 }
@@ -114,16 +116,24 @@ export async function storedPhotos(
   entryId: bigint,
   run: Pick<PhotoRun, 'foreign'>,
 ): Promise<StoredPhotos> {
-  const stored: StoredPhotos = { byId: new Map(), otherFiles: new Set() };
-  for (let i = 0; i < images.length; i += LOOK_UP_CHUNK) {
+  const stored: StoredPhotos = { entryStored: false, byId: new Map(), otherFiles: new Set() };
+  // The first query also asks whether the entry is stored: one round trip for most documents.
+  for (let i = 0; i === 0 || i < images.length; i += LOOK_UP_CHUNK) {
     const chunk = images.slice(i, i + LOOK_UP_CHUNK);
-    const rows = await DB.database.query('image', {
-      columns: ['id', 'entryID', 'filename'],
-      where: `id IN (${chunk.map(() => '?').join(', ')})`,
-      whereArgs: chunk.map((image) => image.id),
-    });
+    const ids = chunk.map((image) => image.id);
+    const byId = `SELECT 0 AS isEntry, id, entryID, filename FROM image WHERE id IN (${ids.map(() => '?').join(', ')})`;
+    const rows = await DB.database.rawQuery(
+      i === 0 ? `${byId} UNION ALL SELECT 1, id, NULL, NULL FROM entry WHERE id = ?` : byId,
+      i === 0 ? [...ids, entryId] : ids,
+    );
     for (const row of rows) {
-      stored.byId.set(row.id as bigint, { entryID: row.entryID as bigint, filename: row.filename });
+      if (row.isEntry === 1n) stored.entryStored = true;
+      else {
+        stored.byId.set(row.id as bigint, {
+          entryID: row.entryID as bigint,
+          filename: row.filename,
+        });
+      }
     }
   }
   for (const image of images) {
@@ -215,27 +225,24 @@ export async function versionedImport(
   const document = readEntryDocument(text, source);
   if (document === null) return 0;
   const { entry } = document;
-  const writes = DB.database.batch();
-  // An entry stored already is overwritten in place: an update keeps its legacy column.
-  const found = await DB.database.query('entry', {
-    columns: ['id'],
-    where: 'id = ?',
-    whereArgs: [entry.id],
-  });
-  if (found.length > 0) writes.update('entry', entry.toMap(), `id = ${entry.id}`);
-  else writes.insert('entry', entry.toMap(), 'abort');
-  if (imagesDirectory === undefined) {
-    await writes.commit();
-    return 0;
-  }
   const entryId = entry.id;
-  const images = readImages(document.images, source);
-  const photos = run ?? (await photoRun(imagesDirectory));
+  // Without an "images" directory the document's photos are not read at all.
+  const images = imagesDirectory === undefined ? [] : readImages(document.images, source);
+  const photos =
+    imagesDirectory === undefined ? undefined : (run ?? (await photoRun(imagesDirectory)));
   const stored = await storedPhotos(
     images.filter((image) => image.entryID === entryId && isOwnPhotoPath(image.filename, entryId)),
     entryId,
-    photos,
+    photos ?? { foreign: new Map() },
   );
+  const writes = DB.database.batch();
+  // An entry stored already is overwritten in place: an update keeps its legacy column.
+  if (stored.entryStored) writes.update('entry', entry.toMap(), `id = ${entry.id}`);
+  else writes.insert('entry', entry.toMap(), 'abort');
+  if (photos === undefined) {
+    await writes.commit();
+    return 0;
+  }
   const placed: string[] = [];
   const kept: CustomImage[] = [];
   try {
