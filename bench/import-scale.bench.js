@@ -16,6 +16,7 @@ export const benchmarks = [
     async run(ctx) {
       const { page, close } = await newDiskPage(ctx, 'import-scale');
       try {
+        if (process.env.BENCH_VERBOSE) page.on('console', (m) => console.log(`[page] ${m.text()}`));
         const heap = await sampleHeap(page);
         await page.goto(`/bench/pages/import-scale.html?entries=${ENTRIES}&runs=${RUNS}`);
         await page.waitForFunction(() => window.benchResult !== undefined, null, { timeout: 0 });

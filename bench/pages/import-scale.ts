@@ -99,7 +99,8 @@ async function rawWrite() {
       })),
     });
   }
-  await writeFilesFast(groups);
+  // A thousand folders a message: the worker never holds the whole run's list at once.
+  for (let i = 0; i < groups.length; i += 1000) await writeFilesFast(groups.slice(i, i + 1000));
 }
 
 async function emptyJournal() {
@@ -109,25 +110,42 @@ async function emptyJournal() {
   await platform().files.deleteTree('/raw');
 }
 
+const t0 = performance.now();
+const say = (what: string) => console.debug(`${Math.round(performance.now() - t0)} ms: ${what}`);
+
 async function importOnce() {
-  const { documents } = await importToDatabaseFromTar(await platform().files.getFile(ARCHIVE));
+  let lastRead = 0;
+  const { documents } = await importToDatabaseFromTar(await platform().files.getFile(ARCHIVE), {
+    reading: (read) => {
+      if (read - lastRead > 100e6) say(`read ${(lastRead = read)}`);
+    },
+    storing: (done) => {
+      if (done % 1000 === 0) say(`stored ${done}`);
+    },
+  });
   if (documents !== ENTRIES) throw new Error(`${documents} documents imported`);
 }
 
 async function main() {
   await DB.connectDB();
+  say('start');
   const archive = await buildArchive();
+  say('archive built');
   const importTimes: number[] = [];
   const rawTimes: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     await emptyJournal();
+    say('raw');
     rawTimes.push(await time(rawWrite));
+    say('raw done');
     await emptyJournal();
+    say('emptied; import');
     importTimes.push(await time(importOnce));
   }
   const [{ photos }] = await DB.database.rawQuery('SELECT count(*) AS photos FROM image');
   if (Number(photos) !== ENTRIES * PER_ENTRY) throw new Error(`${photos} photos stored`);
   await emptyJournal();
+  say('heap import');
   await phase('import-10k-heap', importOnce);
   return { bytes: archive.size, importTimes, rawTimes };
 }
