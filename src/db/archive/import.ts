@@ -1,14 +1,15 @@
-// Import of an archive: unpacked into the work directory "temp/import", then every entry
-// document stored with its photos, keeping their ids, so rows with the same ids are
-// overwritten instead of duplicated. Photos whose document came first are written straight
-// to their place (direct.ts). An archive writes only its own entries and their photos:
+// Import of an archive: read member by member (entry documents into memory, or into the
+// work directory "temp/import" past a bound; photos whose document came first straight to
+// their place (direct.ts), the others into the work directory), then every entry document
+// stored with its photos, keeping their ids, so rows with the same ids are overwritten
+// instead of duplicated. An archive writes only its own entries and their photos:
 // nothing of another entry is ever replaced. Each document is stored whole or not at all;
 // the documents stored before a failure stay. The work directory is emptied when the run
 // ends, however it ends.
 import { platform, type Batch, type TreeMover } from '../../platform';
 import { Common } from '../../common';
 import { DB } from '../database';
-import { photoSweepDone, removeUnnamedPhoto } from '../photos';
+import { photoSweepDone, removeUnnamedPhoto, resolved } from '../photos';
 import { DOCUMENT_MAX_BYTES } from '../limits';
 import type { CustomImage } from '../records';
 import { readEntryDocument, readImageElement } from './document';
@@ -45,13 +46,6 @@ export interface PhotoRun {
   /** File names that rows stored by this run name. */
   readonly named: Set<string>;
 }
-
-/** A row's file name as the file system resolves it: empty and "." segments fall away. */
-const resolved = (filename: string) =>
-  filename
-    .split('/')
-    .filter((s) => s !== '' && s !== '.')
-    .join('/');
 
 // The rows that may name a file in another entry's folder: all but those whose name plainly
 // lies in their own ("<entry id>/" and no empty or dot segment). SQLite picks them out, so
