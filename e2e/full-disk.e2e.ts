@@ -57,8 +57,10 @@ function smallDisk(testInfo: TestInfo) {
   };
 }
 
+const PHOTOS =
+  '{"id":11,"entryID":1,"filename":"1/a.jpg"},{"id":12,"entryID":1,"filename":"1/b.jpg"}';
 const doc = (id: number) =>
-  `{"export_version":1.0,"export_identifier":"1","images":[],"entry":{"id":${id},` +
+  `{"export_version":1.0,"export_identifier":"1","images":[${id === 1 ? PHOTOS : ''}],"entry":{"id":${id},` +
   `"date":1700000000000,"notes":"${'n'.repeat(4000)}","doctorName":null,"angles":null,` +
   `"rotation":null,"height":170.0,"isBraced":null}}`;
 
@@ -71,18 +73,26 @@ test('an import that meets a really full disk names it and says exactly what it 
   try {
     const archive = new ArchiveModel(pwa.page);
     await archive.open();
-    const members: Member[] = [];
+    // Entry 1's first photo comes before the documents, so it is moved into place when that
+    // entry is stored; its second comes after them and goes straight to its place, making the
+    // entry's photo folder as the archive is unpacked.
+    const photo = { name: 'images/1/a.jpg', content: new Uint8Array(2000).fill(7) };
+    const members: Member[] = [photo];
     for (let id = 1; id <= 400; id++)
       members.push({ name: `entries/${id}.json`, content: doc(id) });
-    // The entry documents are read only once the whole archive is unpacked: the disk fills
-    // between the two.
+    members.push({ ...photo, name: 'images/1/b.jpg' });
+    // The entries are stored only once the whole archive is unpacked, and the first of them
+    // waits on its moved photo: the disk fills between the two.
     await pwa.page.evaluate(() => {
       const w = window as unknown as { releaseDocuments?: () => void };
       const held = new Promise<void>((resolve) => (w.releaseDocuments = resolve));
-      const getFile = FileSystemFileHandle.prototype.getFile;
-      FileSystemFileHandle.prototype.getFile = async function (this: FileSystemFileHandle) {
-        if (this.name.endsWith('.json')) await held;
-        return getFile.call(this);
+      const handle = FileSystemFileHandle.prototype as FileSystemFileHandle & {
+        move(...args: unknown[]): Promise<void>;
+      };
+      const move = handle.move;
+      handle.move = async function (this: FileSystemFileHandle, ...args: unknown[]) {
+        if (this.name === 'a.jpg') await held;
+        return move.apply(this, args);
       };
     });
     await archive.importBytes(await tarOf(members));

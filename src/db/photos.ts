@@ -190,7 +190,7 @@ const WORK_DIRECTORIES = ['temp/export', 'temp/import', 'temp/report'];
 const SWEEP_PARALLELISM = 32;
 
 /** A row's path as the file system resolves it: empty and "." segments fall away. */
-const resolved = (filename: string) =>
+export const resolved = (filename: string) =>
   filename
     .split('/')
     .filter((s) => s !== '' && s !== '.')

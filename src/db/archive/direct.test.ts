@@ -159,8 +159,8 @@ describe('a run stopped after photos went straight to their place', () => {
       // Unsized, as a stream whose length is not known: the refusal before the run is not met.
       unsized: true,
       stop: () => {
-        // Room for the documents and four photos.
-        platform.files.capacity = 4 + 3 * 400 + 4 * bytesOf('1/p1.jpg').length + 1000;
+        // Room for the run's mark and four and a half photos.
+        platform.files.capacity = 4 + 10 + 4.5 * bytesOf('1/p1.jpg').length;
       },
       stored: [],
     },

@@ -111,7 +111,7 @@ class PendingCloses {
 
 /** Where a member goes instead of the directory: a filler and the path under it. */
 export interface MemberTarget {
-  filler: TreeFiller;
+  filler: Pick<TreeFiller, 'openWrite'>;
   relative: string;
 }
 
@@ -122,8 +122,8 @@ export interface ExtractRoutes {
    * its bytes are written, before the next member is read.
    */
   document?(path: string, bytes: Uint8Array): void;
-  /** Another place for the member at `path`, or null for the directory. */
-  elsewhere?(path: string): Promise<MemberTarget | null>;
+  /** Another place for the member at `path` of `size` bytes, or null for the directory. */
+  elsewhere?(path: string, size: number): Promise<MemberTarget | null>;
 }
 
 /** Passes the bytes on and keeps a copy of them, for a member that is small. */
@@ -165,8 +165,11 @@ export async function extractArchive(
         await member.body.cancel();
         continue;
       }
-      const to = (await routes.elsewhere?.(path)) ?? { filler, relative: path };
-      const key = to.filler === filler ? path : `elsewhere:${to.relative}`;
+      const to = (await routes.elsewhere?.(path, member.header.size)) ?? {
+        filler,
+        relative: path,
+      };
+      const key = to.filler === filler ? path : `elsewhere:${path}`;
       await closes.admit(key);
       const writable = await to.filler.openWrite(to.relative);
       const isDocument = path.startsWith('entries/') && member.header.size <= DOCUMENT_MAX_BYTES;

@@ -1,14 +1,15 @@
-// Import of an archive: unpacked into the work directory "temp/import", then every entry
-// document stored with its photos, keeping their ids, so rows with the same ids are
-// overwritten instead of duplicated. Photos whose document came first are written straight
-// to their place (direct.ts). An archive writes only its own entries and their photos:
+// Import of an archive: read member by member (entry documents into memory, or into the
+// work directory "temp/import" past a bound; photos whose document came first straight to
+// their place (direct.ts), the others into the work directory), then every entry document
+// stored with its photos, keeping their ids, so rows with the same ids are overwritten
+// instead of duplicated. An archive writes only its own entries and their photos:
 // nothing of another entry is ever replaced. Each document is stored whole or not at all;
 // the documents stored before a failure stay. The work directory is emptied when the run
 // ends, however it ends.
 import { platform, type Batch, type TreeMover } from '../../platform';
 import { photoDirectory } from '../photo-directory';
 import { DB } from '../database';
-import { photoPath, photoSweepDone, removeUnnamedPhoto } from '../photos';
+import { photoPath, photoSweepDone, removeUnnamedPhoto, resolved } from '../photos';
 import { DOCUMENT_MAX_BYTES } from '../limits';
 import type { CustomImage } from '../records';
 import { readEntryDocument, readImageElement } from './document';
@@ -45,13 +46,6 @@ export interface PhotoRun {
   /** File names that rows stored by this run name. */
   readonly named: Set<string>;
 }
-
-/** A row's file name as the file system resolves it: empty and "." segments fall away. */
-const resolved = (filename: string) =>
-  filename
-    .split('/')
-    .filter((s) => s !== '' && s !== '.')
-    .join('/');
 
 // The rows that may name a file in another entry's folder: all but those whose name plainly
 // lies in their own ("<entry id>/" and no empty or dot segment). SQLite picks them out, so
@@ -95,6 +89,8 @@ export async function photoRun(
  * entry and file name), and which of their file names rows of other entries name.
  */
 export interface StoredPhotos {
+  /** Whether the entry itself is stored. */
+  entryStored: boolean;
   byId: Map<bigint, { entryID: bigint; filename: unknown }>;
   otherFiles: Set<string>;
 }
@@ -114,16 +110,24 @@ export async function storedPhotos(
   entryId: bigint,
   run: Pick<PhotoRun, 'foreign'>,
 ): Promise<StoredPhotos> {
-  const stored: StoredPhotos = { byId: new Map(), otherFiles: new Set() };
-  for (let i = 0; i < images.length; i += LOOK_UP_CHUNK) {
+  const stored: StoredPhotos = { entryStored: false, byId: new Map(), otherFiles: new Set() };
+  // The first query also asks whether the entry is stored: one round trip for most documents.
+  for (let i = 0; i === 0 || i < images.length; i += LOOK_UP_CHUNK) {
     const chunk = images.slice(i, i + LOOK_UP_CHUNK);
-    const rows = await DB.database.query('image', {
-      columns: ['id', 'entryID', 'filename'],
-      where: `id IN (${chunk.map(() => '?').join(', ')})`,
-      whereArgs: chunk.map((image) => image.id),
-    });
+    const ids = chunk.map((image) => image.id);
+    const byId = `SELECT 0 AS isEntry, id, entryID, filename FROM image WHERE id IN (${ids.map(() => '?').join(', ')})`;
+    const rows = await DB.database.rawQuery(
+      i === 0 ? `${byId} UNION ALL SELECT 1, id, NULL, NULL FROM entry WHERE id = ?` : byId,
+      i === 0 ? [...ids, entryId] : ids,
+    );
     for (const row of rows) {
-      stored.byId.set(row.id as bigint, { entryID: row.entryID as bigint, filename: row.filename });
+      if (row.isEntry === 1n) stored.entryStored = true;
+      else {
+        stored.byId.set(row.id as bigint, {
+          entryID: row.entryID as bigint,
+          filename: row.filename,
+        });
+      }
     }
   }
   for (const image of images) {
@@ -215,27 +219,24 @@ export async function versionedImport(
   const document = readEntryDocument(text, source);
   if (document === null) return 0;
   const { entry } = document;
-  const writes = DB.database.batch();
-  // An entry stored already is overwritten in place: an update keeps its legacy column.
-  const found = await DB.database.query('entry', {
-    columns: ['id'],
-    where: 'id = ?',
-    whereArgs: [entry.id],
-  });
-  if (found.length > 0) writes.update('entry', entry.toMap(), `id = ${entry.id}`);
-  else writes.insert('entry', entry.toMap(), 'abort');
-  if (imagesDirectory === undefined) {
-    await writes.commit();
-    return 0;
-  }
   const entryId = entry.id;
-  const images = readImages(document.images, source);
-  const photos = run ?? (await photoRun(imagesDirectory));
+  // Without an "images" directory the document's photos are not read at all.
+  const images = imagesDirectory === undefined ? [] : readImages(document.images, source);
+  const photos =
+    imagesDirectory === undefined ? undefined : (run ?? (await photoRun(imagesDirectory)));
   const stored = await storedPhotos(
     images.filter((image) => image.entryID === entryId && isOwnPhotoPath(image.filename, entryId)),
     entryId,
-    photos,
+    photos ?? { foreign: new Map() },
   );
+  const writes = DB.database.batch();
+  // An entry stored already is overwritten in place: an update keeps its legacy column.
+  if (stored.entryStored) writes.update('entry', entry.toMap(), `id = ${entry.id}`);
+  else writes.insert('entry', entry.toMap(), 'abort');
+  if (photos === undefined) {
+    await writes.commit();
+    return 0;
+  }
   const placed: string[] = [];
   const kept: CustomImage[] = [];
   try {
@@ -324,20 +325,26 @@ export async function importToDatabaseFromTar(
   });
 }
 
-// Entry documents kept in memory as they are read, up to this many bytes in all; the rest
-// are read back from the work directory when their turn comes.
+// Entry documents kept in memory as they are read, instead of in the work directory, up to
+// this many bytes in all; the rest are written there and read back when their turn comes.
 const DOCUMENTS_KEPT_BYTES = 32 * 1024 * 1024;
+
+/** Where a document kept in memory goes: nowhere, its bytes are heard as it is read. */
+const keptInMemory = { openWrite: async () => new WritableStream<Uint8Array>() };
 
 async function importFrom(
   file: ArchiveSource,
   work: string,
   progress: ImportProgress,
 ): Promise<ImportResult> {
-  const { files } = platform();
   const total = file.size ?? 0;
   const direct = await DirectPhotos.start();
-  const texts = new Map<string, string>();
+  // The items directly in the archive's "entries", in the order first found: a document's
+  // text where it is kept in memory, null where it is in the work directory.
+  const items = new Map<string, string | null>();
   let keptBytes = 0;
+  /** The document being read into memory now, by its item's name. */
+  let keeping: string | null = null;
   // Whether the archive has photos, wherever they went: its "images" directory.
   let hasImages = false;
   let run: PhotoRun | undefined;
@@ -346,16 +353,22 @@ async function importFrom(
       document(path, bytes) {
         const text = new TextDecoder().decode(bytes);
         direct.claim(text);
-        const name = path.slice('entries/'.length);
-        if (name.includes('/')) return;
-        keptBytes -= texts.get(name)?.length ?? 0;
-        texts.delete(name);
-        if (keptBytes + text.length > DOCUMENTS_KEPT_BYTES) return;
-        texts.set(name, text);
-        keptBytes += text.length;
+        if (keeping !== null) items.set(keeping, text);
+        keeping = null;
       },
-      async elsewhere(path) {
-        if (!path.startsWith('images/')) return null;
+      async elsewhere(path, size) {
+        if (path.startsWith('entries/')) {
+          const [name, ...inner] = path.slice('entries/'.length).split('/');
+          const before = items.get(name);
+          if (typeof before === 'string') keptBytes -= before.length;
+          // Set in place: a name found again keeps its turn, and holds the later bytes.
+          items.set(name, null);
+          const fits = size <= DOCUMENT_MAX_BYTES && keptBytes + size <= DOCUMENTS_KEPT_BYTES;
+          if (inner.length > 0 || !fits) return null;
+          keptBytes += size;
+          keeping = name;
+          return { filler: keptInMemory, relative: path };
+        }
         hasImages = true;
         const relative = path.slice('images/'.length);
         const filler = await direct.target(relative);
@@ -364,20 +377,19 @@ async function importFrom(
     });
 
     const result: ImportResult = { documents: 0, passedOverPhotos: 0 };
-    if ((await files.kind(`${work}/entries`)) !== 'directory') return result;
+    if (items.size === 0) return result;
     const images = hasImages ? `${work}/images` : undefined;
-    const items = await files.list(`${work}/entries`);
     // An archive without "images" imports no photo rows: what went straight to its place
     // then goes again below.
     if (images !== undefined) run = await photoRun(images, direct.placed);
-    progress.storing?.(0, items.length);
-    for (const item of items) {
+    progress.storing?.(0, items.size);
+    for (const [name, kept] of items) {
       result.documents++;
-      const source = `entries/${item.name}`;
-      const text = texts.get(item.name) ?? (await readDocument(item.path, source));
-      texts.delete(item.name);
+      const source = `entries/${name}`;
+      const text = kept ?? (await readDocument(`${work}/${source}`, source));
+      items.set(name, null);
       result.passedOverPhotos += await versionedImport(text, images, source, run);
-      progress.storing?.(result.documents, items.length);
+      progress.storing?.(result.documents, items.size);
     }
     return result;
   } finally {
