@@ -120,7 +120,10 @@ async function importProtected(bytes: Uint8Array, passphrase: string, as?: 'file
   return importToDatabaseFromTar(await openProtectedArchive(file, passphrase));
 }
 
-describe('a protected export', () => {
+// Each test runs scrypt at least twice, seconds of a loaded machine's processor.
+const SCRYPT_TIME = { timeout: 20_000 };
+
+describe('a protected export', SCRYPT_TIME, () => {
   it('opens with age -d to the plain export of the same journal', async () => {
     await seedJournal();
     const plain = await exportArchive();
@@ -185,7 +188,7 @@ function flipped(bytes: Uint8Array, at: number) {
 
 const DAMAGED = 'The archive is damaged: part of it does not pass its check.';
 
-describe('a protected archive that cannot be opened stores nothing', () => {
+describe('a protected archive that cannot be opened stores nothing', SCRYPT_TIME, () => {
   const cases: [string, (sealed: Uint8Array) => Uint8Array, string, string][] = [
     [
       'a wrong passphrase',
