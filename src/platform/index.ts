@@ -27,7 +27,7 @@ import { WebCrypto } from './crypto/webcrypto';
 import { BrowserScreenGuard } from './screen-guard/browser';
 import { NativeScreenGuard } from './native/secure-window';
 import { workerCipher } from './cipher/worker-cipher';
-import type { FileSystem, TreeMover, TreeWriter } from './files/types';
+import type { FileSystem, TreeMover, TreeReader, TreeWriter } from './files/types';
 import type { Preferences } from './preferences/types';
 import type { Assets } from './assets/types';
 import type { LinkOpener } from './links/types';
@@ -168,6 +168,7 @@ export function requestPersistentStorage(): Promise<boolean> {
 export type {
   FileSystem,
   TreeMover,
+  TreeReader,
   TreeWriter,
   Preferences,
   Assets,

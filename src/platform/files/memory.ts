@@ -1,6 +1,14 @@
 // An in-memory file system with the same behaviour as the OPFS one, for Node tests.
 import { FileSystemError, splitPath } from './errors';
-import type { DirEntry, EntryKind, FileSystem, TreeEntry, TreeMover, TreeWriter } from './types';
+import type {
+  DirEntry,
+  EntryKind,
+  FileSystem,
+  TreeEntry,
+  TreeMover,
+  TreeReader,
+  TreeWriter,
+} from './types';
 
 type Node =
   | { kind: 'directory'; children: Map<string, Node> }
@@ -239,6 +247,10 @@ export class MemoryFileSystem implements FileSystem {
     return new File([node.data.slice() as Uint8Array<ArrayBuffer>], name, {
       lastModified: node.modified,
     });
+  }
+
+  treeReader(root: string): TreeReader {
+    return { getFile: (relative) => this.getFile(`${root}/${relative}`) };
   }
 
   async available() {
