@@ -502,26 +502,39 @@ test.describe('full storage', () => {
     expect(await journalOf(archive)).toEqual(journal);
   });
 
-  // Room for neither copy of the photo, or for its copy in the work directory only.
-  for (const [where, spare] of [
-    ['copying the photos', 600_000],
-    ['writing the archive', 1_900_000],
-  ] as const) {
-    test(`an export that runs out of space ${where} names the full device and leaves nothing`, async ({
-      page,
-    }) => {
-      const archive = new ArchiveModel(page);
-      await archive.open();
-      await archive.importBytes(await archiveWithPhoto(1, 1_200_000));
-      expect(await archive.toastTexts()).toEqual(['1 journal entries imported']);
-      await archive.capStorage(spare);
-      await archive.exportButton.click();
-      expectToasts(await archive.toasts(), [failed('Export failed'), red(STORAGE_FULL, 3)]);
-      const files = await archive.storageFiles();
-      expect(Object.keys(files).filter((f) => f.startsWith('/picked/'))).toEqual([]);
-      expect(await workFiles(archive)).toEqual([]);
-    });
-  }
+  test('an export whose archive does not fit names the full device and leaves nothing', async ({
+    page,
+  }) => {
+    const archive = new ArchiveModel(page);
+    await archive.open();
+    await archive.importBytes(await archiveWithPhoto(1, 1_200_000));
+    expect(await archive.toastTexts()).toEqual(['1 journal entries imported']);
+    await archive.capStorage(600_000);
+    await archive.exportButton.click();
+    expectToasts(await archive.toasts(), [failed('Export failed'), red(STORAGE_FULL, 3)]);
+    const files = await archive.storageFiles();
+    expect(Object.keys(files).filter((f) => f.startsWith('/picked/'))).toEqual([]);
+    expect(await workFiles(archive)).toEqual([]);
+  });
+
+  test('an export needs room for its archive once: the photos are not copied first', async ({
+    page,
+  }) => {
+    const archive = new ArchiveModel(page);
+    await archive.open();
+    await archive.importBytes(await archiveWithPhoto(1, 1_200_000));
+    expect(await archive.toastTexts()).toEqual(['1 journal entries imported']);
+    // Room for the archive, not for a copy of the photo beside it.
+    await archive.capStorage(1_900_000);
+    const bytes = await exportToPicked(archive);
+    const photos = (await unpackTar(bytes)).filter((m) => m.header.name.startsWith('images/1/'));
+    expect(photos.map((m) => [m.header.name, m.header.size])).toEqual([
+      ['images/1/', 0],
+      ['images/1/big.jpg', 1_200_000],
+    ]);
+    expect(photos[1].data?.every((b) => b === 7)).toBe(true);
+    expect(await workFiles(archive)).toEqual([]);
+  });
 });
 
 test('progress shows while an import runs, and two exports in a minute keep both', async ({

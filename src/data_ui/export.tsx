@@ -101,8 +101,14 @@ export function ExportScreen({ pickers = appPickers }: ExportScreenProps) {
           picked,
           () => at,
           {
-            staging: (done, total) =>
-              setProgress({ run: 'export', step: 'Copying entries', done, total, unit: 'entries' }),
+            finding: (done, total) =>
+              setProgress({
+                run: 'export',
+                step: 'Finding the photos',
+                done,
+                total,
+                unit: 'photos',
+              }),
             writing: (done, total) =>
               setProgress({
                 run: 'export',

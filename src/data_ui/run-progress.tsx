@@ -13,7 +13,7 @@ export interface RunProgress {
   step: string;
   done: number;
   total: number;
-  unit: 'entries' | 'bytes';
+  unit: 'entries' | 'photos' | 'bytes';
 }
 
 const megabytes = (bytes: number) => `${(bytes / 1_000_000).toFixed(1)} MB`;
@@ -24,6 +24,7 @@ export function progressText({ step, done, total, unit }: RunProgress) {
       ? `${step}: ${megabytes(done)} of ${megabytes(total)}`
       : `${step}: ${megabytes(done)}`;
   }
+  if (unit === 'photos') return `${step}: ${done} of ${total} ${total === 1 ? 'photo' : 'photos'}`;
   return `${step}: ${done} of ${total} ${total === 1 ? 'entry' : 'entries'}`;
 }
 

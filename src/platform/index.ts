@@ -27,7 +27,7 @@ import { WebCrypto } from './crypto/webcrypto';
 import { BrowserScreenGuard } from './screen-guard/browser';
 import { NativeScreenGuard } from './native/secure-window';
 import { workerCipher } from './cipher/worker-cipher';
-import type { FileSystem, TreeFiller, TreeMover, TreeWriter } from './files/types';
+import type { FileSystem, TreeFiller, TreeMover, TreeReader, TreeWriter } from './files/types';
 import type { Preferences } from './preferences/types';
 import type { Assets } from './assets/types';
 import type { LinkOpener } from './links/types';
@@ -169,6 +169,7 @@ export type {
   FileSystem,
   TreeMover,
   TreeFiller,
+  TreeReader,
   TreeWriter,
   Preferences,
   Assets,

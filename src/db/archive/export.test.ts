@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { unpackTar } from 'modern-tar';
+import type { PickedDirectory } from '../../platform';
 import type { MemoryPlatform } from '../../platform/testing';
 import { DB } from '../database';
 import { CompleteEntry, CustomEntry, CustomImage } from '../records';
@@ -86,7 +87,7 @@ describe('exportDatabaseToTar', () => {
       ['entries/1.json', 'file', 0o644],
       ['entries/2.json', 'file', 0o644],
       ['images/2/', 'directory', 0o755],
-      // The work directory's listing order: photos are copied highest id first.
+      // The journal's order: each entry's photos highest id first.
       [`images/${b}`, 'file', 0o644],
       [`images/${a}`, 'file', 0o644],
     ]);
@@ -98,7 +99,7 @@ describe('exportDatabaseToTar', () => {
     expect(text).toContain('"images":[{"id":22,"entryID":2,"filename":"2/b.jpg"},{"id":21,');
     expect(photoA.data).toEqual(new Uint8Array([1, 2, 3]));
     expect(photoB.data).toEqual(new Uint8Array(700).fill(9));
-    // A file member carries its (copied) file's time.
+    // Every member carries the time of the export.
     expect(Math.abs(photoA.header.mtime!.getTime() - Date.now())).toBeLessThan(10_000);
   });
 
@@ -137,26 +138,11 @@ describe('exportDatabaseToTar', () => {
     expect(byName.get(`images/${kept}`)).toEqual(new Uint8Array([2]));
   });
 
-  it('starts from an empty work directory and leaves it empty', async () => {
-    await platform.files.createDirectory(`${WORK}/entries`);
-    await platform.files.writeText(`${WORK}/entries/99.json`, 'stale');
-    await DB.addEntry(new CustomEntry(10n, 1n));
-    await photo(1n, 11n, 'a.jpg', new Uint8Array([1]));
-    const { members } = await exported();
-    expect(members.map((m) => m.header.name)).toEqual([
-      'entries/1.json',
-      'images/1/',
-      'images/1/a.jpg',
-    ]);
-    expect(await allFiles(platform.files, WORK)).toEqual(new Map());
-  });
-
-  it('fails on a full device, leaving no archive, no copies, and the journal as it was', async () => {
+  it('refuses an archive larger than the free room, leaving nothing and the journal as it was', async () => {
     await DB.addEntry(new CustomEntry(10n, 1n));
     await photo(1n, 11n, 'a.jpg', new Uint8Array(500).fill(1));
     await photo(1n, 12n, 'b.jpg', new Uint8Array(500).fill(2));
     const before = await allFiles(platform.files);
-    // Room for the document and one photo's copy, not for the second.
     platform.files.capacity = [...before.values()].reduce((n, b) => n + b.length, 0) + 900;
     const picked = memoryDirectory();
     await expect(exportDatabaseToTar(picked.directory, NOW)).rejects.toMatchObject({
@@ -165,6 +151,73 @@ describe('exportDatabaseToTar', () => {
     expect(picked.files.size).toBe(0);
     expect(await allFiles(platform.files)).toEqual(before);
     expect(await currentRunMark()).toBeNull();
+  });
+
+  it("copies nothing into the app's storage: a staged archive needs only its own room", async () => {
+    await DB.addEntry(new CustomEntry(10n, 1n));
+    await photo(1n, 11n, 'a.jpg', new Uint8Array(20_000).fill(1));
+    await photo(1n, 12n, 'b.jpg', new Uint8Array(20_000).fill(2));
+    // A directory that builds the archive at its staging path in the app's storage, as a
+    // download without the service worker does, with room for that file and no more.
+    const staged = new Map<string, Uint8Array>();
+    const directory: PickedDirectory = {
+      name: 'Downloads',
+      exists: async () => true,
+      async createFile(name, stagingPath) {
+        const writer = (await platform.files.openWrite(stagingPath)).getWriter();
+        const writable = new WritableStream<Uint8Array>({
+          write: (chunk) => writer.write(chunk),
+          close: async () => {
+            await writer.close();
+            staged.set(name, await platform.files.readBytes(stagingPath));
+            await platform.files.deleteFile(stagingPath);
+          },
+        });
+        return { name, writable };
+      },
+    };
+    const used = [...(await allFiles(platform.files)).values()].reduce((n, b) => n + b.length, 0);
+    platform.files.capacity = used + 45_000;
+    await exportDatabaseToTar(directory, NOW);
+    const members = await unpackTar(staged.get(NAME)!);
+    expect(members.map((m) => [m.header.name, m.header.size])).toEqual([
+      ['entries/1.json', expect.any(Number)],
+      ['images/1/', 0],
+      ['images/1/b.jpg', 20_000],
+      ['images/1/a.jpg', 20_000],
+    ]);
+    expect(await allFiles(platform.files, WORK)).toEqual(new Map());
+  });
+
+  it('places photos by their file names: shared and nested folders, names no folder holds', async () => {
+    await DB.addEntry(new CustomEntry(10n, 1n));
+    await DB.addEntry(new CustomEntry(20n, 2n));
+    const bytes = new Uint8Array([7]);
+    await photo(1n, 13n, 'z.jpg', bytes);
+    await platform.files.createDirectory(`${GALLERY}/1/sub`);
+    await platform.files.writeBytes(`${GALLERY}/1/sub/n.jpg`, bytes);
+    await DB.addImage(new CustomImage(12n, 1n, '1/sub/n.jpg'));
+    // Another entry's record of a file in entry 1's folder (named twice), and names that
+    // cannot be paths or would put a folder where a photo is.
+    await DB.addImage(new CustomImage(22n, 2n, '1/z.jpg'));
+    await photo(2n, 21n, 'a.jpg', bytes);
+    await DB.addImage(new CustomImage(11n, 1n, '1//x.jpg'));
+    await DB.addImage(new CustomImage(23n, 2n, '../x.jpg'));
+    await DB.addImage(new CustomImage(10n, 1n, '1/z.jpg/inner.jpg'));
+    const { result, members } = await exported();
+    expect(members.map((m) => m.header.name)).toEqual([
+      'entries/1.json',
+      'entries/2.json',
+      'images/1/',
+      'images/1/z.jpg',
+      'images/1/sub/',
+      'images/1/sub/n.jpg',
+      'images/2/',
+      'images/2/a.jpg',
+    ]);
+    const photos = members.filter((m) => m.header.type === 'file').slice(2);
+    expect(photos.map((m) => m.data)).toEqual([bytes, bytes, bytes]);
+    expect(result.failedPhotos).toBe(3);
   });
 
   it('fails when the archive cannot be written, leaving no archive and no copies', async () => {
@@ -199,19 +252,22 @@ describe('exportDatabaseToTar', () => {
     expect(progress[0]).toEqual([0, expect.any(Number)]);
   });
 
-  it('tells how far it has got: entries copied, then bytes written', async () => {
+  it('tells how far it has got: photos found, then bytes written', async () => {
     for (const id of [1n, 2n, 3n]) await DB.addEntry(new CustomEntry(10n, id));
     await photo(2n, 21n, 'a.jpg', new Uint8Array(3000));
-    const staging: string[] = [];
+    await photo(3n, 31n, 'b.jpg', new Uint8Array(2000));
+    const finding: string[] = [];
     const writing: string[] = [];
     await exportDatabaseToTar(memoryDirectory().directory, NOW, {
-      staging: (n, total) => staging.push(`${n}/${total}`),
+      finding: (n, total) => finding.push(`${n}/${total}`),
       writing: (n, total) => writing.push(`${n}/${total}`),
     });
-    expect(staging).toEqual(['0/3', '1/3', '2/3', '3/3']);
+    expect(finding).toEqual(['0/2', '1/2', '2/2']);
     expect(writing[0]).toMatch(/^0\/\d+$/);
     const total = Number(writing[0].split('/')[1]);
-    expect(total).toBeGreaterThan(3000);
+    expect(total).toBeGreaterThan(5000);
+    // One report as each document and photo is written.
+    expect(writing).toHaveLength(6);
     expect(writing.at(-1)).toBe(`${total}/${total}`);
   });
 });

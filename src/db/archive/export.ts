@@ -1,18 +1,18 @@
-// Export of the whole journal: one entry document per entry and a copy of every photo in
-// the work directory "temp/export", then that directory packed into one archive in the
-// picked directory, file by file, so that the journal never has to fit in memory. The copies
-// are removed when the run ends, however it ends, and a failed archive is not left behind.
-import { isNoSpace, platform, type PickedDirectory } from '../../platform';
+// Export of the whole journal into one archive in the picked directory, streamed from the
+// journal itself: each entry's document is made in memory as its turn comes and each photo is
+// read from its own file in the photo directory, so the journal never has to fit in memory and
+// nothing is copied into the app's storage on the way. A failed archive is not left behind.
+import { platform, type PickedDirectory, type TreeReader } from '../../platform';
 import { saveNamedFile } from '../../platform/pickers/save';
 import { photoDirectory } from '../photo-directory';
 import { DB } from '../database';
-import { photoPath, photoSweepDone } from '../photos';
+import { photoSweepDone } from '../photos';
 import { versionedExport } from './document';
+import { exportPlan, type ExportMember, type PhotoMember } from './members';
 import { TarWriter } from './tar-writer';
 import { archiveName, exportDirectory, exportStamp } from './paths';
 import { markedRun } from './run-mark';
 import { ensureRoom } from './storage-full';
-import type { CompleteEntry } from '../records';
 import type { ArchiveSeal } from './protected';
 
 export interface ExportResult {
@@ -24,94 +24,143 @@ export interface ExportResult {
 
 /** How far an export has got; each member is optional. */
 export interface ExportProgress {
-  /** Entries copied into the work directory so far, of `total`. */
-  staging?(done: number, total: number): void;
+  /** Photo files found so far (their sizes make the archive's), of `total`. */
+  finding?(done: number, total: number): void;
   /** Bytes of member content written into the archive so far, of `total`. */
   writing?(written: number, total: number): void;
 }
 
-const parent = (path: string) => path.slice(0, path.lastIndexOf('/'));
 const seconds = (milliseconds: number) => Math.floor(milliseconds / 1000);
+const encoder = new TextEncoder();
+const EMPTY = new Uint8Array(0);
+
+// Photo files are looked up this many at a time: one at a time would spend most of the run
+// waiting on the storage process.
+const LOOKUPS = 32;
+// Photos are read ahead of the writer, at most this many and this many bytes at a time, so
+// that reading and writing overlap while the page holds little.
+const READ_AHEAD = 16;
+const READ_AHEAD_BYTES = 16 * 1024 * 1024;
+// A photo larger than this is streamed into the archive instead of read whole first.
+const STREAMED = 8 * 1024 * 1024;
+
+/** Each photo member's file, or null where it cannot be found or opened. */
+async function findPhotos(
+  photos: PhotoMember[],
+  reader: TreeReader,
+  progress: ExportProgress,
+): Promise<(File | null)[]> {
+  const found: (File | null)[] = new Array(photos.length).fill(null);
+  let next = 0;
+  let done = 0;
+  progress.finding?.(0, photos.length);
+  const lane = async () => {
+    while (next < photos.length) {
+      const index = next++;
+      const { filename } = photos[index];
+      found[index] = await reader.getFile(filename).catch((error: unknown) => {
+        // The archive still goes out; the screen reports how many photos are missing.
+        console.debug(`Photo ${filename} could not be exported`, error);
+        return null;
+      });
+      progress.finding?.(++done, photos.length);
+    }
+  };
+  await Promise.all(Array.from({ length: LOOKUPS }, lane));
+  return found;
+}
 
 /**
- * Copies a photo into the work directory; an unreadable one stays there as an empty file.
- * `made` holds the folders made so far in this run, so each is made once.
+ * Reads photo files whole, in the order they are taken, keeping a few reads ahead of the
+ * taker; a file that cannot be read gives null.
  */
-async function copyPhoto(from: string, to: string, made: Set<string>) {
-  const { files } = platform();
-  const folder = parent(to);
-  if (!made.has(folder)) {
-    await files.createDirectory(folder);
-    made.add(folder);
-  }
-  try {
-    await files.copy(from, to);
-  } catch (error) {
-    // A full device fails the run; it must not be met with yet another write.
-    if (isNoSpace(error)) throw error;
-    await files.writeBytes(to, new Uint8Array(0));
-    throw error;
-  }
-}
+class ReadAhead {
+  private readonly reads: (Promise<Uint8Array | null> | undefined)[] = [];
+  private started = 0;
+  private taken = 0;
+  private held = 0;
 
-const STAT_PARALLELISM = 32;
+  constructor(private readonly files: File[]) {}
 
-/** The bytes of the photo files that `entries` name; a missing file counts nothing. */
-async function photoBytes(entries: CompleteEntry[], gallery: string) {
-  const { files } = platform();
-  const paths = entries.flatMap((complete) =>
-    complete.images.map((i) => photoPath(gallery, i.filename)),
-  );
-  let total = 0;
-  for (let i = 0; i < paths.length; i += STAT_PARALLELISM) {
-    const sizes = await Promise.all(
-      paths.slice(i, i + STAT_PARALLELISM).map((path) =>
-        files.stat(path).then(
-          (stat) => stat.size,
-          () => 0,
-        ),
-      ),
-    );
-    total += sizes.reduce((a, b) => a + b, 0);
-  }
-  return total;
-}
-
-type Member = { name: string; file?: File };
-
-/** The tree under `root`/`name`: each directory before what it holds, in listing order. */
-async function listTree(root: string, name: string, into: Member[] = []) {
-  const { files } = platform();
-  for (const item of await files.list(`${root}/${name}`)) {
-    const member = `${name}/${item.name}`;
-    if (item.kind === 'directory') {
-      into.push({ name: `${member}/` });
-      await listTree(root, member, into);
-    } else {
-      // One snapshot of the file gives its size, time and bytes alike.
-      into.push({ name: member, file: await files.getFile(item.path) });
+  private fill() {
+    while (
+      this.started < this.files.length &&
+      this.started - this.taken < READ_AHEAD &&
+      (this.started === this.taken || this.held + this.files[this.started].size <= READ_AHEAD_BYTES)
+    ) {
+      const file = this.files[this.started];
+      this.held += file.size;
+      this.reads[this.started++] = file.arrayBuffer().then(
+        (buffer) => new Uint8Array(buffer),
+        (error: unknown) => {
+          console.debug(`Photo ${file.name} could not be read`, error);
+          return null;
+        },
+      );
     }
   }
-  return into;
+
+  /** The next file's bytes. */
+  async take(): Promise<Uint8Array | null> {
+    this.fill();
+    const index = this.taken;
+    const read = this.reads[index]!;
+    this.reads[index] = undefined;
+    const bytes = await read;
+    this.held -= this.files[index].size;
+    this.taken++;
+    this.fill();
+    return bytes;
+  }
 }
 
-/** The archive of the work directory's "entries" and "images", as a stream. */
-function packed(work: string, progress: ExportProgress): ReadableStream<Uint8Array> {
+interface Packing {
+  /** The archive's bytes, as they are written. */
+  stream: ReadableStream<Uint8Array>;
+  /** Photo records written as empty members so far. */
+  failed(): number;
+}
+
+/** The archive of `members`, written as the stream is read. */
+function packed(
+  members: ExportMember[],
+  photoFiles: Map<PhotoMember, File | null>,
+  stamp: string,
+  total: number,
+  progress: ExportProgress,
+): Packing {
   const { readable, writable } = new TransformStream<Uint8Array, Uint8Array>();
   const tar = new TarWriter(writable);
+  let failed = 0;
+  const buffered = [...photoFiles.values()].filter(
+    (file): file is File => file !== null && file.size <= STREAMED,
+  );
+  const ahead = new ReadAhead(buffered);
   void (async () => {
     try {
-      const members = [...(await listTree(work, 'entries')), ...(await listTree(work, 'images'))];
-      const total = members.reduce((n, m) => n + (m.file?.size ?? 0), 0);
       let written = 0;
       progress.writing?.(0, total);
-      for (const { name, file } of members) {
-        if (!file) {
-          await tar.addDirectory(name, seconds(Date.now()));
+      for (const member of members) {
+        const mtime = seconds(Date.now());
+        if (member.kind === 'directory') {
+          await tar.addDirectory(member.name, mtime);
           continue;
         }
-        await tar.addFile(name, file.size, seconds(file.lastModified), file.stream());
-        written += file.size;
+        if (member.kind === 'document') {
+          const bytes = encoder.encode(versionedExport(member.complete, stamp));
+          await tar.addBytes(member.name, bytes, mtime);
+          written += bytes.length;
+        } else {
+          const file = photoFiles.get(member) ?? null;
+          if (file !== null && file.size > STREAMED) {
+            await tar.addFile(member.name, file.size, mtime, file.stream());
+          } else {
+            const bytes = file === null ? null : await ahead.take();
+            if (bytes === null) failed += member.records;
+            await tar.addBytes(member.name, bytes ?? EMPTY, mtime);
+          }
+          written += file?.size ?? 0;
+        }
         progress.writing?.(written, total);
       }
       await tar.finish();
@@ -122,7 +171,7 @@ function packed(work: string, progress: ExportProgress): ReadableStream<Uint8Arr
       });
     }
   })();
-  return readable;
+  return { stream: readable, failed: () => failed };
 }
 
 export async function exportDatabaseToTar(
@@ -132,70 +181,44 @@ export async function exportDatabaseToTar(
   seal?: ArchiveSeal,
 ): Promise<ExportResult> {
   return markedRun('export', async () => {
-    const { files } = platform();
-    // The start-up sweep clears left-over work directories; a run waits for it to finish
-    // before it fills its own.
+    // The start-up sweep clears what an older version left in the work directory, and the
+    // photos no record names: a run waits for it before it reads the photo directory.
     await photoSweepDone();
-    const work = await exportDirectory();
-    await files.deleteTree(work);
-    try {
-      return await exportInto(directory, now, progress, work, seal);
-    } finally {
-      // The staging file of a download is the directory's own: it goes once handed over.
-      for (const copies of [`${work}/entries`, `${work}/images`]) {
-        await files.deleteTree(copies).catch((error: unknown) => {
-          console.error('Emptying the export work directory failed', error);
-        });
+    const { files } = platform();
+    const entries = await DB.getCompleteEntries();
+    const gallery = await photoDirectory();
+    const stamp = exportStamp(now());
+    const { members, unplaced } = exportPlan(entries);
+    for (const image of unplaced) {
+      console.debug(`Photo ${image} could not be exported: its name is no path`);
+    }
+
+    const photos = members.filter((m): m is PhotoMember => m.kind === 'photo');
+    const found = await findPhotos(photos, files.treeReader(gallery), progress);
+    const photoFiles = new Map(photos.map((member, i) => [member, found[i]]));
+    let total = 0;
+    for (const member of members) {
+      // Each document is made once here and again as it is written, so that a value no
+      // archive can carry fails the run before its file is made.
+      if (member.kind === 'document') {
+        total += encoder.encode(versionedExport(member.complete, stamp)).length;
       }
     }
+    for (const file of found) total += file?.size ?? 0;
+    // Where the archive plainly needs more room than is free, the run is refused at once.
+    await ensureRoom(total, 'The export');
+
+    // A sealed archive is sealed as it is written, between the tar writer and the file.
+    const name = seal ? seal.name(archiveName(stamp)) : archiveName(stamp);
+    const packing = packed(members, photoFiles, stamp, total, progress);
+    const content = seal ? await seal.seal(packing.stream) : packing.stream;
+    // A directory that cannot be written piece by piece builds the file in the work directory.
+    const saved = await saveNamedFile(
+      directory,
+      name,
+      `${await exportDirectory()}/${name}`,
+      content,
+    );
+    return { archiveName: saved, failedPhotos: unplaced.length + packing.failed() };
   });
-}
-
-async function exportInto(
-  directory: PickedDirectory,
-  now: () => Date,
-  progress: ExportProgress,
-  work: string,
-  seal?: ArchiveSeal,
-): Promise<ExportResult> {
-  const { files } = platform();
-  const entries = await DB.getCompleteEntries();
-  const gallery = await photoDirectory();
-  // The work directory takes a copy of every photo: refused at once where that is plainly
-  // more than is free.
-  await ensureRoom(await photoBytes(entries, gallery), 'The export');
-  const stamp = exportStamp(now());
-  await files.createDirectory(`${work}/entries`);
-  await files.createDirectory(`${work}/images`);
-
-  let failedPhotos = 0;
-  const made = new Set<string>();
-  progress.staging?.(0, entries.length);
-  for (const [index, complete] of entries.entries()) {
-    const id = complete.entry.id;
-    await files.writeText(`${work}/entries/${id}.json`, versionedExport(complete, stamp));
-    for (const image of complete.images) {
-      try {
-        await copyPhoto(
-          photoPath(gallery, image.filename),
-          `${work}/images/${image.filename}`,
-          made,
-        );
-      } catch (error) {
-        // A full device is no missing photo: every later copy would fail the same way.
-        if (isNoSpace(error)) throw error;
-        // The archive still goes out; the screen reports how many photos are missing.
-        console.debug(`Photo ${image} could not be exported`, error);
-        failedPhotos++;
-      }
-    }
-    progress.staging?.(index + 1, entries.length);
-  }
-
-  // A sealed archive is sealed as it is written, between the tar writer and the file.
-  const name = seal ? seal.name(archiveName(stamp)) : archiveName(stamp);
-  const tar = packed(work, progress);
-  const content = seal ? await seal.seal(tar) : tar;
-  const saved = await saveNamedFile(directory, name, `${work}/${name}`, content);
-  return { archiveName: saved, failedPhotos };
 }

@@ -55,6 +55,8 @@ export function tarHeader(fields: TarHeaderFields): Uint8Array {
 }
 
 const encoder = new TextEncoder();
+// Padding and the end blocks, copied from here into the buffer, never handed on as they are.
+const ZEROS = new Uint8Array(2 * BLOCK);
 
 /**
  * Collects small writes (headers, padding, documents) into large ones, since each write to a
@@ -94,7 +96,8 @@ class BufferedSink {
   }
 
   async zeros(count: number) {
-    if (count > 0) await this.write(new Uint8Array(count));
+    if (count > 0)
+      await this.write(count <= ZEROS.length ? ZEROS.subarray(0, count) : new Uint8Array(count));
   }
 
   private async flush() {
@@ -154,6 +157,13 @@ export class TarWriter {
   /** A directory member; `name` ends with "/". */
   async addDirectory(name: string, mtime: number, mode = DIRECTORY_MODE) {
     await this.header(name, mode, 0, mtime, '5');
+  }
+
+  /** A file member holding `bytes`. */
+  async addBytes(name: string, bytes: Uint8Array, mtime: number, mode = FILE_MODE) {
+    await this.header(name, mode, bytes.length, mtime, '0');
+    await this.out.write(bytes);
+    await this.out.zeros(padding(bytes.length));
   }
 
   /** A file member of `size` bytes read from `content`, which must hold exactly that many. */

@@ -216,6 +216,26 @@ export function describeFileSystemContract(name: string, make: () => FileSystem)
       expect(await fs.readBytes(`${root}/tree/3/after.jpg`)).toEqual(new Uint8Array([9]));
     });
 
+    it('reads files in a tree, failing with coded errors for what is not there', async () => {
+      const fs = make();
+      const root = base();
+      await fs.createDirectory(`${root}/tree/a/b`);
+      await fs.writeText(`${root}/tree/a/one.txt`, 'one');
+      await fs.writeText(`${root}/tree/a/b/two.txt`, 'two');
+      const reader = fs.treeReader(`${root}/tree`);
+      for (const [relative, text] of [
+        ['a/one.txt', 'one'],
+        ['a/b/two.txt', 'two'],
+        ['a/one.txt', 'one'],
+      ]) {
+        expect(await (await reader.getFile(relative)).text()).toBe(text);
+      }
+      for (const missing of ['a/none.txt', 'c/none.txt', 'a/b']) {
+        await expect(reader.getFile(missing)).rejects.toBeInstanceOf(FileSystemError);
+      }
+      await expect(reader.getFile('a/none.txt')).rejects.toMatchObject({ code: 'not-found' });
+    });
+
     it('deletes trees and files', async () => {
       const fs = make();
       const root = base();

@@ -7,6 +7,7 @@ import type {
   TreeEntry,
   TreeFiller,
   TreeMover,
+  TreeReader,
   TreeWriter,
 } from './types';
 
@@ -271,6 +272,10 @@ export class MemoryFileSystem implements FileSystem {
     return new File([node.data.slice() as Uint8Array<ArrayBuffer>], name, {
       lastModified: node.modified,
     });
+  }
+
+  treeReader(root: string): TreeReader {
+    return { getFile: (relative) => this.getFile(`${root}/${relative}`) };
   }
 
   async available() {

@@ -8,6 +8,7 @@ import type {
   TreeEntry,
   TreeFiller,
   TreeMover,
+  TreeReader,
   TreeWriter,
 } from './types';
 import { errorText } from '../error-text';
@@ -367,6 +368,22 @@ export class OpfsFileSystem implements FileSystem {
 
   getFile(path: string) {
     return this.guard(path, async () => (await this.fileHandle(path)).getFile());
+  }
+
+  treeReader(root: string): TreeReader {
+    // Each read costs the storage process two round trips (the handle, the file) instead of
+    // one more for every directory on the way down from the root.
+    const dirs = this.directoryCache();
+    return {
+      getFile: (relative) => {
+        const path = `${root}/${relative}`;
+        return this.guard(path, async () => {
+          const target = splitPath(path);
+          const dir = await dirs.directory(target.slice(0, -1), false);
+          return (await dir.getFileHandle(target[target.length - 1])).getFile();
+        });
+      },
+    };
   }
 
   async available() {

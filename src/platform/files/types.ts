@@ -63,6 +63,12 @@ export interface TreeFiller {
   close(): Promise<void>;
 }
 
+/** Reads files in one directory tree; made by `FileSystem.treeReader`. */
+export interface TreeReader {
+  /** The file at `relative` under the tree, as a Blob that reads lazily. */
+  getFile(relative: string): Promise<File>;
+}
+
 export interface FileSystem {
   /** The app's private, persistent documents directory. */
   documentsDirectory(): Promise<string>;
@@ -110,6 +116,11 @@ export interface FileSystem {
   openWrite(path: string): Promise<WritableStream<Uint8Array>>;
   /** The file as a Blob that reads lazily, for showing or handing to the browser. */
   getFile(path: string): Promise<File>;
+  /**
+   * A reader of the tree at `root` that keeps the directories it has found for its own life:
+   * for one run of many reads in which nothing else moves those directories.
+   */
+  treeReader(root: string): TreeReader;
   /** Bytes the app may still store, or null when the platform cannot tell. */
   available(): Promise<number | null>;
 }
