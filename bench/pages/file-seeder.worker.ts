@@ -6,10 +6,22 @@ import { eachAtMost } from '../../src/platform/work-queue';
 
 const PARALLEL = 16;
 
-async function directoryAt(path: string) {
-  let dir = await navigator.storage.getDirectory();
-  for (const segment of path.split('/').filter(Boolean)) {
-    dir = await dir.getDirectoryHandle(segment, { create: true });
+// Each directory is reached from its parent's handle, made once: 10,000 entry folders under
+// one gallery walked from the root again each time cost five calls to the browser apiece.
+const directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function directoryAt(path: string): Promise<FileSystemDirectoryHandle> {
+  const segments = path.split('/').filter(Boolean);
+  const key = segments.join('/');
+  let dir = directories.get(key);
+  if (!dir) {
+    dir =
+      segments.length === 0
+        ? navigator.storage.getDirectory()
+        : directoryAt(segments.slice(0, -1).join('/')).then((parent) =>
+            parent.getDirectoryHandle(segments.at(-1)!, { create: true }),
+          );
+    directories.set(key, dir);
   }
   return dir;
 }
@@ -27,10 +39,10 @@ async function writeOne(dir: FileSystemDirectoryHandle, name: string, bytes: Uin
 self.onmessage = async (event: MessageEvent<SeedFiles[]>) => {
   try {
     const jobs: { dir: FileSystemDirectoryHandle; name: string; bytes: Uint8Array }[] = [];
-    for (const group of event.data) {
-      const dir = await directoryAt(group.directory);
-      for (const file of group.files) jobs.push({ dir, ...file });
-    }
+    const dirs = await Promise.all(event.data.map((group) => directoryAt(group.directory)));
+    event.data.forEach((group, i) => {
+      for (const file of group.files) jobs.push({ dir: dirs[i], ...file });
+    });
     await eachAtMost(PARALLEL, jobs, (job) => writeOne(job.dir, job.name, job.bytes));
     self.postMessage({ written: jobs.length });
   } catch (error) {
