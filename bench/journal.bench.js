@@ -199,7 +199,7 @@ async function deleteSelected(page, remaining) {
   await page.waitForFunction(
     (height) => {
       const list = document.querySelector('[role="list"][aria-label="Journal entries"]');
-      return list?.firstElementChild?.style.height === `${height}px`;
+      return list?.firstElementChild?.getBoundingClientRect().height === height;
     },
     remaining * 80,
     { timeout: 600_000 },
