@@ -65,9 +65,13 @@ async function barePage(context, query) {
 async function openJournal(context, { withRows }) {
   const page = await context.newPage();
   await page.addInitScript(() => {
+    // The longest task from the tap on Journal on (or from `benchLongestSince`): the app's
+    // start-up before it is not the list's.
     window.benchLongest = 0;
     new PerformanceObserver((list) => {
       for (const task of list.getEntries()) {
+        const since = window.benchLongestSince ?? window.benchTap;
+        if (since === undefined || task.startTime < since) continue;
         window.benchLongest = Math.max(window.benchLongest, task.duration);
       }
     }).observe({ type: 'longtask', buffered: true });
@@ -195,7 +199,7 @@ async function deleteSelected(page, remaining) {
   await page.waitForFunction(
     (height) => {
       const list = document.querySelector('[role="list"][aria-label="Journal entries"]');
-      return list?.firstElementChild?.style.height === `${height}px`;
+      return list?.firstElementChild?.getBoundingClientRect().height === height;
     },
     remaining * 80,
     { timeout: 600_000 },
@@ -214,7 +218,10 @@ async function selectAndDelete(ctx, entries, names) {
     await bare(seeded, `seed&entries=${entries}&edge-files=${EDGE_FILES}`);
     raw.push(await bare(seeded, `delete=100&entries=${entries}`));
     const page = await openJournal(seeded, { withRows: true });
-    await page.evaluate(() => (window.benchLongest = 0));
+    await page.evaluate(() => {
+      window.benchLongest = 0;
+      window.benchLongestSince = performance.now();
+    });
     tap.push(ctx.median(await select100(page)));
     app.push(await deleteSelected(page, entries - 200));
     longestTask = Math.max(longestTask, await longest(page));
