@@ -82,7 +82,7 @@ async function deleteNewest(count: number) {
   const newest = (await DB.getCompleteEntries()).slice(-count);
   const time = await timed(async () => {
     for (const complete of newest) await deleteEntry(complete);
-  }).then((run) => run.ms);
+  }).then((done) => done.ms);
   if (newest.length !== count) throw new Error(`Expected ${count} entries to delete`);
   return time;
 }
