@@ -39,7 +39,7 @@ export async function seedJournal(page: Page, entries: SeedEntry[]) {
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Seed</title>' }),
   );
   await page.goto(SEED_PAGE);
-  const rows = entries.map((entry, i) => ({ ...entry, id: entry.id ?? i + 1 }));
+  const numbered = entries.map((entry, i) => ({ ...entry, id: entry.id ?? i + 1 }));
   const files = [...new Set(entries.flatMap((e) => e.photos ?? []))];
   const encoded = Object.fromEntries(files.map((f) => [f, readFileSync(f).toString('base64')]));
   await page.evaluate(
@@ -119,6 +119,6 @@ export async function seedJournal(page: Page, entries: SeedEntry[]) {
       await request({ kind: 'close' });
       worker.terminate();
     },
-    { script: workerScript(), rows, bytes: encoded },
+    { script: workerScript(), rows: numbered, bytes: encoded },
   );
 }
