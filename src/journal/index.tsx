@@ -53,8 +53,15 @@ export function Entries() {
   const isTablet = useIsTablet();
   const navigator = useNavigator();
   const { isTop } = usePage();
-  // What the store holds, read again after every commit that changed it.
-  const journal = useJournalQuery(TABLES, readJournal);
+  // What the store holds, read again after every commit that changed it. While a selection
+  // is deleted, one entry after another, the read waits for the last: one read, not one per
+  // entry between the deletions.
+  const deletion = useRef<Promise<unknown>>(Promise.resolve());
+  const read = useCallback(async () => {
+    await deletion.current;
+    return readJournal();
+  }, []);
+  const journal = useJournalQuery(TABLES, read);
   // The selected entries, by id: a read after a commit keeps the flags of the rows it keeps.
   const [selected, setSelected] = useState(NONE);
   const [isSelecting, setIsSelecting] = useState(false);
@@ -148,7 +155,9 @@ export function Entries() {
     }
     if (answer !== 'delete' || !isSelectingRef.current) return;
     const chosen = (entriesRef.current ?? []).filter((e) => selectedRef.current.has(e.entry.id));
-    const failed = await deleteEntries(chosen);
+    const deleting = deleteEntries(chosen);
+    deletion.current = deleting.catch(() => undefined);
+    const failed = await deleting;
     if (failed > 0) showToast({ text: deletionFailureText(failed), error: true });
     selectionMode(false);
   };
