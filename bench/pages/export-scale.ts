@@ -3,6 +3,7 @@
 // the archive's size. After the timed runs comes one more export with `benchPhase` set, whose
 // heap the runner samples, and the last archive is handed to the runner as a download, which
 // it lists and extracts with GNU tar.
+import { eachAtMost } from '../../src/platform/work-queue';
 import { photoDirectory } from '../../src/db/photo-directory';
 import { DB } from '../../src/db/database';
 import { exportDatabaseToTar } from '../../src/db/archive';
@@ -71,19 +72,13 @@ async function rawRead() {
   const gallery = await directoryAt(await photoDirectory());
   const jobs: [number, number][] = [];
   for (let e = 0; e < SCALE_ENTRIES; e++) for (let p = 0; p < SCALE_PHOTOS; p++) jobs.push([e, p]);
-  let next = 0;
   let bytes = 0;
-  const lane = async () => {
-    while (next < jobs.length) {
-      const [e, p] = jobs[next++];
-      const id = scaleEntryId(e);
-      const name = scalePhoto(id, e, p).filename.slice(String(id).length + 1);
-      const folder = await gallery.getDirectoryHandle(String(id));
-      bytes += (await (await (await folder.getFileHandle(name)).getFile()).arrayBuffer())
-        .byteLength;
-    }
-  };
-  await Promise.all(Array.from({ length: 32 }, lane));
+  await eachAtMost(32, jobs, async ([e, p]) => {
+    const id = scaleEntryId(e);
+    const name = scalePhoto(id, e, p).filename.slice(String(id).length + 1);
+    const folder = await gallery.getDirectoryHandle(String(id));
+    bytes += (await (await (await folder.getFileHandle(name)).getFile()).arrayBuffer()).byteLength;
+  });
   return bytes;
 }
 

@@ -4,6 +4,7 @@
 // nothing is copied into the app's storage on the way. A failed archive is not left behind.
 import { platform, type PickedDirectory, type TreeReader } from '../../platform';
 import { saveNamedFile } from '../../platform/pickers/save';
+import { eachAtMost } from '../../platform/work-queue';
 import { photoDirectory } from '../photo-directory';
 import { DB } from '../database';
 import { photoSweepDone } from '../photos';
@@ -51,22 +52,17 @@ async function findPhotos(
   progress: ExportProgress,
 ): Promise<(File | null)[]> {
   const found: (File | null)[] = new Array(photos.length).fill(null);
-  let next = 0;
   let done = 0;
   progress.finding?.(0, photos.length);
-  const lane = async () => {
-    while (next < photos.length) {
-      const index = next++;
-      const { filename } = photos[index];
-      found[index] = await reader.getFile(filename).catch((error: unknown) => {
-        // The archive still goes out; the screen reports how many photos are missing.
-        console.debug(`Photo ${filename} could not be exported`, error);
-        return null;
-      });
-      progress.finding?.(++done, photos.length);
-    }
-  };
-  await Promise.all(Array.from({ length: LOOKUPS }, lane));
+  await eachAtMost(LOOKUPS, photos.keys(), async (index) => {
+    const { filename } = photos[index];
+    found[index] = await reader.getFile(filename).catch((error: unknown) => {
+      // The archive still goes out; the screen reports how many photos are missing.
+      console.debug(`Photo ${filename} could not be exported`, error);
+      return null;
+    });
+    progress.finding?.(++done, photos.length);
+  });
   return found;
 }
 
