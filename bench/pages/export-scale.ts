@@ -17,24 +17,11 @@ import {
   SCALE_ENTRIES,
   SCALE_PHOTOS,
 } from './export-scale-journal';
+import { phase, time } from './timing';
 
 const params = new URLSearchParams(location.search);
 const RUNS = Number(params.get('runs') ?? 2);
 const page = window as unknown as { benchPhase?: string; benchResult?: unknown };
-
-async function time(work: () => Promise<unknown>) {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
-
-async function phase(name: string, work: () => Promise<unknown>) {
-  page.benchPhase = name;
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  await work();
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  page.benchPhase = undefined;
-}
 
 async function seed() {
   const gallery = await photoDirectory();

@@ -8,6 +8,7 @@ import { DB } from '../../src/db/database';
 import { importToDatabaseFromTar } from '../../src/db/archive';
 import { TarWriter } from '../../src/db/archive/tar-writer';
 import { writeFilesFast, type SeedFiles } from './seed';
+import { phase, time } from './timing';
 
 const params = new URLSearchParams(location.search);
 const ENTRIES = Number(params.get('entries') ?? 10_000);
@@ -17,22 +18,6 @@ const GALLERY = '/documents/media/gallery';
 const ARCHIVE = '/bench-import-scale.tar';
 
 const page = window as unknown as { benchPhase?: string; benchResult?: unknown };
-
-async function time(work: () => Promise<unknown>) {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
-
-/** Runs `work` as a phase whose heap the runner samples. */
-async function phase(name: string, work: () => Promise<unknown>) {
-  page.benchPhase = name;
-  // Gives the runner's sampler time to see the phase begin and end.
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  await work();
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  page.benchPhase = undefined;
-}
 
 // Photo bytes: views of one buffer of varied bytes, 20 to 50 KB each.
 const POOL = new Uint8Array(50 * 1024).map((_, i) => (i * 31 + (i >> 7)) % 256);

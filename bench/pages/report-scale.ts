@@ -8,6 +8,7 @@ import { DB } from '../../src/db/database';
 import { exportDatabaseToTar } from '../../src/db/archive';
 import { createReport } from '../../src/report';
 import { seedJournal } from './seed';
+import { phase, time } from './timing';
 
 const params = new URLSearchParams(location.search);
 const ENTRIES = Number(params.get('entries') ?? 10_000);
@@ -18,20 +19,6 @@ const EXPORT = params.get('export') !== '0';
 const page = window as unknown as { benchPhase?: string; benchResult?: unknown };
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function time(work: () => Promise<unknown>) {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
-
-async function phase(name: string, work: () => Promise<unknown>) {
-  page.benchPhase = name;
-  await pause(300);
-  await work();
-  await pause(300);
-  page.benchPhase = undefined;
-}
 
 async function picked() {
   const root = await navigator.storage.getDirectory();
