@@ -1,5 +1,5 @@
 // The report's charts: the chart screen's own chart.js configuration drawn once on a canvas
-// that is never shown, at print resolution, and handed over as PNG bytes. On paper every
+// that is never shown, at print resolution, and handed over as deflated RGB pixels. On paper every
 // chart shares the report's time range, with round ticks on both axes, and shows its points:
 // out of brace as a solid line with dots, in brace dashed with triangles, named in a legend.
 import {
@@ -11,7 +11,7 @@ import {
   PointElement,
   type ChartDataset,
 } from 'chart.js';
-import { canvasPng, offscreenCanvas } from '../platform/raster';
+import { canvasDeflatedRgb, offscreenCanvas, type DeflatedRgb } from '../platform/raster';
 import { buildChartConfig, seriesColour } from '../chart/chart-config';
 import { BOTTOM_TITLE, type ChartPoint } from '../chart/series';
 import { IN_BRACE, roundRange, timeTicks, type ReportChart } from './content';
@@ -29,11 +29,11 @@ const COLOURS = { labels: '#424242', titles: '#000000' };
 /** The in-brace series' colour: apart from the out-of-brace blue in colour and in shape. */
 const IN_BRACE_COLOUR = seriesColour(4).value;
 
-/** Draws `chart` over the time range `range` and gives it as PNG bytes. */
+/** Draws `chart` over the time range `range` and gives its pixels ready for the PDF. */
 export async function renderChart(
   chart: ReportChart,
   range: { min: number; max: number },
-): Promise<Uint8Array> {
+): Promise<DeflatedRgb> {
   // chart.js takes a detached canvas's size as the logical one and multiplies it by the ratio.
   const canvas = offscreenCanvas(CHART_WIDTH, CHART_HEIGHT);
   const { data, options } = buildChartConfig(
@@ -126,7 +126,7 @@ export async function renderChart(
     ],
   });
   try {
-    return await canvasPng(canvas);
+    return await canvasDeflatedRgb(canvas);
   } finally {
     drawn.destroy();
   }

@@ -24,6 +24,43 @@ import { CHART_HEIGHT, CHART_WIDTH } from './charts';
 import { installText, loadShaping, type ReportFont } from './text';
 import type { Subsetter } from './subset';
 import { TABLE_SLICE, drawLongTable, outputInSteps, yieldToPage } from './steps';
+import type { DeflatedRgb } from '../platform/raster';
+
+// A chart comes already deflated, so jsPDF files its bytes as they are instead of decoding a
+// PNG and deflating it again on the page's thread (half a second a chart). jsPDF looks up an
+// image format's reader as `process` + its name; the pixels' size travels beside the bytes.
+const DEFLATED_RGB = 'DeflatedRgb';
+const deflatedSizes = new WeakMap<Uint8Array, { width: number; height: number }>();
+(jsPDF.API as unknown as Record<string, unknown>)[`process${DEFLATED_RGB.toUpperCase()}`] =
+  function (this: jsPDF, bytes: Uint8Array, index: number, alias: string) {
+    const size = deflatedSizes.get(bytes);
+    if (!size) throw new Error('A deflated picture came without its size');
+    const shared = this as unknown as {
+      __addimage__: { arrayBufferToBinaryString(bytes: Uint8Array): string };
+    };
+    return {
+      data: shared.__addimage__.arrayBufferToBinaryString(bytes),
+      ...size,
+      colorSpace: 'DeviceRGB',
+      bitsPerComponent: 8,
+      filter: 'FlateDecode',
+      index,
+      alias,
+    };
+  };
+
+function addDeflatedImage(
+  doc: jsPDF,
+  image: DeflatedRgb,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  alias: string,
+) {
+  deflatedSizes.set(image.bytes, { width: image.width, height: image.height });
+  doc.addImage(image.bytes, DEFLATED_RGB, x, y, w, h, alias);
+}
 
 /** A photo made small for the report: JPEG bytes and their size in pixels. */
 export interface Thumbnail {
@@ -43,7 +80,7 @@ export interface ReportInput {
   fonts: ReportFont[];
   subsetter: Subsetter;
   /** Draws a chart over the time range that every chart of the report shares. */
-  renderChart(chart: ReportChart, range: { min: number; max: number }): Promise<Uint8Array>;
+  renderChart(chart: ReportChart, range: { min: number; max: number }): Promise<DeflatedRgb>;
   /** A photo's thumbnail; absent when the report goes without photos. */
   thumbnail?: (image: CustomImage) => Promise<Thumbnail>;
   /** Called with the share of the work done, from 0 to 1. */
@@ -209,13 +246,12 @@ export async function buildReport(input: ReportInput): Promise<BuiltReport> {
     const range = sharedRange(charts);
     const height = (CONTENT_WIDTH * CHART_HEIGHT) / CHART_WIDTH;
     for (const [index, chart] of charts.entries()) {
-      const png = await input.renderChart(chart, range);
-      // Drawing the chart and taking its picture into the document are each a long piece of work.
+      const image = await input.renderChart(chart, range);
       await yieldToPage();
       w.room(height + 10);
       w.text(chart.heading, 11);
       // Named images: jsPDF would otherwise hash every picture's bytes to find repeats.
-      doc.addImage(png, 'PNG', MARGIN, w.y, CONTENT_WIDTH, height, `chart-${index}`, 'FAST');
+      addDeflatedImage(doc, image, MARGIN, w.y, CONTENT_WIDTH, height, `chart-${index}`);
       w.y += height + 4;
       step();
       await yieldToPage();
