@@ -180,6 +180,14 @@ function chunkStart(bytes: Uint8Array, n: number) {
   return headerEnd + 16 + n * (64 * 1024 + 16);
 }
 
+/** `bytes` with the payload's chunks 1 and 2 traded. */
+function swapped(bytes: Uint8Array) {
+  const copy = bytes.slice();
+  copy.set(bytes.subarray(chunkStart(bytes, 2), chunkStart(bytes, 3)), chunkStart(bytes, 1));
+  copy.set(bytes.subarray(chunkStart(bytes, 1), chunkStart(bytes, 2)), chunkStart(bytes, 2));
+  return copy;
+}
+
 function flipped(bytes: Uint8Array, at: number) {
   const copy = bytes.slice();
   copy[at] ^= 0x01;
@@ -216,6 +224,7 @@ describe('a protected archive that cannot be opened stores nothing', SCRYPT_TIME
       'damaged',
       DAMAGED,
     ],
+    ['two chunks traded', swapped, 'damaged', DAMAGED],
     ['a file cut short in its header', (b) => b.subarray(0, 60), 'damaged', DAMAGED],
   ];
 

@@ -1,8 +1,21 @@
 // The archive cipher in the age format (age-encryption.org/v1, scrypt passphrase recipient),
-// through the age-encryption library, which draws its randomness from WebCrypto. Sealing and
-// opening both stream: the payload goes through in 64 KiB chunks, each checked on its own,
-// and is handed on in larger pieces, since every write to a file stream is a round trip.
+// through the age-encryption library, which draws its randomness from WebCrypto and makes
+// and checks the header. The payload's chunks go through a runner (on the cipher's worker, a
+// pool of workers) in runs, in order, so that several cores share the chunk cipher. Sealing
+// and opening both stream, and hand on larger pieces, since every write to a file stream is
+// a round trip.
 import { Decrypter, Encrypter, type Identity, type Stanza } from 'age-encryption';
+import {
+  CHUNK_BYTES,
+  NONCE_BYTES,
+  PayloadDamage,
+  SEALED_CHUNK_BYTES,
+  inOrder,
+  jobs,
+  payloadKey,
+  runHere,
+  type ChunkRunner,
+} from './payload';
 import { CipherError, type ArchiveCipher } from './types';
 import { AGE_HEADER_LINE, SEAL_WORK_FACTOR } from './age-format';
 import { mappingErrors } from '../streams';
@@ -98,29 +111,153 @@ function openingError(error: unknown, sawScrypt: boolean) {
   return asCipherError(error);
 }
 
-export function ageCipher(workFactor = SEAL_WORK_FACTOR): ArchiveCipher {
+/** The header ends with its MAC line, "--- " and the MAC, the first line to start so. */
+function headerEnd(bytes: Uint8Array) {
+  for (let i = 0; i + 4 < bytes.length; i++) {
+    if (
+      bytes[i] === 0x0a &&
+      bytes[i + 1] === 0x2d &&
+      bytes[i + 2] === 0x2d &&
+      bytes[i + 3] === 0x2d
+    ) {
+      const end = bytes.indexOf(0x0a, i + 1);
+      return end < 0 ? -1 : end + 1;
+    }
+  }
+  return -1;
+}
+
+/** A header is a few lines; anything longer is not one. */
+const HEADER_LIMIT = 64 * 1024;
+
+/** Reads the header and the payload's nonce off `reader`, and what came after them. */
+async function readHeader(reader: ReadableStreamDefaultReader<Uint8Array>) {
+  let bytes = new Uint8Array(0);
+  let end = -1;
+  while (end < 0 || bytes.length < end + NONCE_BYTES) {
+    const next = await reader.read();
+    if (next.done) throw new PayloadDamage('The file ends within its header.');
+    const joined = new Uint8Array(bytes.length + next.value.length);
+    joined.set(bytes);
+    joined.set(next.value, bytes.length);
+    bytes = joined;
+    if (end < 0) end = headerEnd(bytes);
+    if (end < 0 && bytes.length > HEADER_LIMIT) throw new PayloadDamage('The header has no end.');
+  }
+  return {
+    header: bytes.subarray(0, end),
+    nonce: bytes.slice(end, end + NONCE_BYTES),
+    rest: bytes.slice(end + NONCE_BYTES),
+  };
+}
+
+/** `rest`, then what `reader` still holds. */
+function continuing(rest: Uint8Array, reader: ReadableStreamDefaultReader<Uint8Array>) {
+  let first: Uint8Array | null = rest;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (first) {
+        const chunk = first;
+        first = null;
+        if (chunk.length > 0) return controller.enqueue(chunk);
+      }
+      const next = await reader.read();
+      if (next.done) controller.close();
+      else controller.enqueue(next.value);
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
+}
+
+/** Runs at once per worker: one being worked on, one waiting its turn. */
+const AHEAD_PER_RUNNER = 2;
+
+/**
+ * The age cipher, its payload's chunks done by `runner` (`runners` of them at once: the
+ * size of its pool) and `end` called once the stream is done with it.
+ */
+export function ageCipher(
+  workFactor = SEAL_WORK_FACTOR,
+  pool: { run: ChunkRunner; runners: number; end?: () => void } = { run: runHere, runners: 1 },
+): ArchiveCipher {
+  const ahead = pool.runners * AHEAD_PER_RUNNER;
   return {
     headerLine: AGE_HEADER_LINE,
     async seal(plain, passphrase) {
+      // The library makes the header for an empty payload; its file key comes back through
+      // the same passphrase, and the payload is sealed here in the format's chunks.
       const encrypter = new Encrypter();
       encrypter.setScryptWorkFactor(workFactor);
       encrypter.setPassphrase(passphrase);
-      return (await encrypter.encrypt(plain)).pipeThrough(pieces());
+      const empty = await encrypter.encrypt(new Uint8Array(0));
+      const headerBytes = headerEnd(empty);
+      const header = empty.slice(0, headerBytes);
+      const nonce = empty.slice(headerBytes, headerBytes + NONCE_BYTES);
+      const decrypter = new Decrypter();
+      decrypter.addPassphrase(passphrase);
+      const key = await payloadKey(await decrypter.decryptHeader(header), nonce);
+      let first: Uint8Array | null = new Uint8Array(header.length + NONCE_BYTES);
+      first.set(header);
+      first.set(nonce, header.length);
+      const sealed = plain
+        .pipeThrough(jobs('seal', key, CHUNK_BYTES))
+        .pipeThrough(inOrder(pool.run, ahead));
+      const reader = sealed.getReader();
+      return new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          if (first) {
+            controller.enqueue(first);
+            first = null;
+            return;
+          }
+          const next = await reader.read().catch((error: unknown) => {
+            pool.end?.();
+            throw error;
+          });
+          if (next.done) {
+            pool.end?.();
+            controller.close();
+          } else controller.enqueue(next.value);
+        },
+        cancel: (reason) => reader.cancel(reason).finally(() => pool.end?.()),
+      }).pipeThrough(pieces());
     },
     async open(file, passphrase) {
       const sealed = file instanceof Blob ? file.stream() : file;
+      const reader = sealed.getReader();
       const decrypter = new Decrypter();
       decrypter.addPassphrase(passphrase);
       const { probe, identity } = stanzaProbe();
       decrypter.addIdentity(identity);
-      let payload;
+      let key, rest;
       try {
-        payload = await decrypter.decrypt(sealed);
+        const read = await readHeader(reader);
+        rest = read.rest;
+        key = await payloadKey(await decrypter.decryptHeader(read.header), read.nonce);
       } catch (error) {
-        await sealed.cancel(error).catch(() => undefined);
+        await reader.cancel(error).catch(() => undefined);
+        pool.end?.();
         throw openingError(error, probe.sawScrypt);
       }
-      return checked(payload).pipeThrough(pieces());
+      const opened = continuing(rest, reader)
+        .pipeThrough(jobs('open', key, SEALED_CHUNK_BYTES))
+        .pipeThrough(inOrder(pool.run, ahead));
+      const out = opened.getReader();
+      return checked(
+        new ReadableStream<Uint8Array>({
+          async pull(controller) {
+            const next = await out.read().catch((error: unknown) => {
+              pool.end?.();
+              throw error;
+            });
+            if (next.done) {
+              pool.end?.();
+              controller.close();
+            } else controller.enqueue(next.value);
+          },
+          cancel: (reason) => out.cancel(reason).finally(() => pool.end?.()),
+        }),
+      ).pipeThrough(pieces());
     },
   };
 }

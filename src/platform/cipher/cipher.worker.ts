@@ -1,6 +1,8 @@
 // The cipher's worker: seals or opens one stream with the age format off the page's thread,
-// so that scrypt and the payload's cipher run while the page reads and writes files.
+// so that scrypt and the payload's cipher run while the page reads and writes files; the
+// payload's chunks go to a pool of workers of their own.
 import { ageCipher } from './age';
+import { POOL_WORKERS, chunkPool } from './chunk-pool';
 import { CipherError } from './types';
 import type { CipherFailure, CipherReply, CipherRequest } from './protocol';
 import { mappingErrors } from '../streams';
@@ -14,7 +16,8 @@ const failureOf = (error: unknown): CipherFailure => ({
 const asData = (stream: ReadableStream<Uint8Array>) => mappingErrors(stream, failureOf);
 
 self.onmessage = async ({ data }: MessageEvent<CipherRequest>) => {
-  const cipher = ageCipher(data.workFactor);
+  const pool = chunkPool();
+  const cipher = ageCipher(data.workFactor, { ...pool, runners: POOL_WORKERS });
   let reply: CipherReply;
   try {
     const output = asData(
@@ -25,6 +28,7 @@ self.onmessage = async ({ data }: MessageEvent<CipherRequest>) => {
     reply = { ok: true, output };
     self.postMessage(reply, { transfer: [output] });
   } catch (error) {
+    pool.end();
     reply = { ok: false, failure: failureOf(error) };
     self.postMessage(reply);
   }
