@@ -5,6 +5,7 @@ import {
   downloadDirectory,
   handleDirectory,
   numberedName,
+  onceReleased,
   partName,
 } from './directory';
 import { pickAndSave, saveNamedFile } from './save';
@@ -125,6 +126,28 @@ describe('handleDirectory', () => {
     expect(await read(handle, 'b.tar')).toEqual(new Uint8Array([4, 5]));
   });
 
+  it('removes a given-up file that the browser still holds a moment after the abort', async () => {
+    const real = await testDirectory();
+    // Chromium's abort resolves before its storage side lets go of the file.
+    const refused = new Map<string, number>();
+    const handle = {
+      name: real.name,
+      keys: () => real.keys(),
+      getFileHandle: (name: string, options?: FileSystemGetFileOptions) =>
+        real.getFileHandle(name, options),
+      async removeEntry(name: string) {
+        const times = refused.get(name) ?? 0;
+        refused.set(name, times + 1);
+        if (times < 2) throw new DOMException('Held', 'NoModificationAllowedError');
+        return real.removeEntry(name);
+      },
+    } as unknown as FileSystemDirectoryHandle;
+    const directory = handleDirectory(handle);
+    await (await write((await directory.createFile('c.tar', '/unused')).writable, [1])).abort('x');
+    expect(await names(real)).toEqual([]);
+    expect(refused.get(partName('c.tar'))).toBe(3);
+  });
+
   it('knows when the directory is gone', async () => {
     const directory = handleDirectory(await testDirectory());
     await files.deleteTree(`/${TEST_DIR}`);
@@ -141,6 +164,27 @@ it('saves any named file where the user picks, numbering a taken name', async ()
   expect(await pickAndSave(name, pdf, picker)).toBe('vertella-report_202401021030 (2).pdf');
   expect(await names(handle)).toEqual(['vertella-report_202401021030 (2).pdf', name]);
   expect(await pickAndSave(name, pdf, { pickDirectory: async () => null })).toBeNull();
+});
+
+it('tries a removal again only while the file is held, and gives up in the end', async () => {
+  const held = () => new DOMException('Held', 'NoModificationAllowedError');
+  const cases: [string, (tries: number) => unknown, number, string | null][] = [
+    ['held a moment', (tries) => (tries < 3 ? held() : null), 3, null],
+    ['held through the file system', () => new Error('io', { cause: held() }), 9, 'io'],
+    ['held for good', () => held(), 9, 'Held'],
+    ['missing', () => new DOMException('Gone', 'NotFoundError'), 1, 'Gone'],
+  ];
+  for (const [, failure, expectedTries, thrown] of cases) {
+    let tries = 0;
+    const removal = async () => {
+      const error = failure(++tries);
+      if (error) throw error;
+    };
+    const done = onceReleased(removal, async () => undefined);
+    if (thrown) await expect(done).rejects.toThrow(thrown);
+    else await done;
+    expect(tries).toBe(expectedTries);
+  }
 });
 
 it('numbers a name before its extension', () => {

@@ -29,11 +29,51 @@ async function hasFile(handle: FileSystemDirectoryHandle, name: string) {
   }
 }
 
+/** The pauses between tries of a removal that the browser refuses while it holds the file. */
+const RELEASE_PAUSES_MS = [10, 20, 40, 80, 160, 320, 640, 1280];
+
+const isHeld = (error: unknown): boolean =>
+  isDomError(error, 'NoModificationAllowedError') ||
+  (error instanceof Error && error.cause !== undefined && isHeld(error.cause));
+
+/**
+ * Runs `removal`, and again while the file is still held. Chromium resolves a writable's
+ * abort (and fails a write) as soon as it drops its end of the stream, before the storage
+ * side has let go of the file's lock and removed its swap file, so a removal right after is
+ * refused with NoModificationAllowedError for a moment. Any other failure, or a file still
+ * held after some seconds, is thrown.
+ */
+export async function onceReleased(
+  removal: () => Promise<void>,
+  pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+) {
+  for (const ms of RELEASE_PAUSES_MS) {
+    try {
+      return await removal();
+    } catch (error) {
+      if (!isHeld(error)) throw error;
+    }
+    await pause(ms);
+  }
+  return removal();
+}
+
+/** Removes the file `name`, if there is one, once the browser has let go of it. */
+const removeFile = (handle: FileSystemDirectoryHandle, name: string) =>
+  onceReleased(() =>
+    handle.removeEntry(name).catch((error: unknown) => {
+      if (!isDomError(error, 'NotFoundError')) throw error;
+    }),
+  );
+
 /** A file handle with `move`, which Chromium has and TypeScript's DOM types do not yet. */
 type MovableHandle = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
 
 /** The name a file is written under until it is complete. */
 export const partName = (name: string) => `${name}.part`;
+
+/** The name of Chromium's swap file beside a file that a writable is open on. */
+const swapName = (name: string) => `${name}.crswap`;
 
 /** The first name from `wanted` on, numbered, that nothing in the directory has. */
 async function freeName(handle: FileSystemDirectoryHandle, wanted: string) {
@@ -49,7 +89,9 @@ async function copyOut(handle: FileSystemDirectoryHandle, from: File, wanted: st
   try {
     await from.stream().pipeTo(await target.createWritable());
   } catch (error) {
-    await handle.removeEntry(name).catch(() => undefined);
+    await removeFile(handle, name).catch((removal: unknown) => {
+      console.error(`The unfinished copy ${name} remains`, removal);
+    });
     throw error;
   }
   return name;
@@ -75,10 +117,9 @@ export function handleDirectory(handle: FileSystemDirectoryHandle): PickedDirect
     },
     async createFile(wanted) {
       let name = await freeName(handle, wanted);
-      // The browser's swap file of an earlier write of this temporary file, cut off with it.
-      await handle.removeEntry(`${partName(name)}.crswap`).catch((error: unknown) => {
-        if (!isDomError(error, 'NotFoundError')) throw error;
-      });
+      // The browser's swap file of an earlier write of this temporary file, cut off with it
+      // (or still held a moment by one just given up).
+      await removeFile(handle, swapName(partName(name)));
       const written = await handle.getFileHandle(partName(name), { create: true });
       const renames = typeof (written as MovableHandle).move === 'function';
       // Where a handle cannot be renamed the file is written under its name, as it comes.
@@ -88,11 +129,15 @@ export function handleDirectory(handle: FileSystemDirectoryHandle): PickedDirect
         writing = name;
       }
       const file = renames ? written : await handle.getFileHandle(name, { create: true });
-      // Creating the handle made an empty file; a file that never came is not left.
-      const remove = () =>
-        handle.removeEntry(writing).catch((error: unknown) => {
-          console.error(`The unfinished file ${writing} remains`, error);
-        });
+      // Creating the handle made an empty file; a file that never came is not left, nor the
+      // swap file the browser removes on its own a moment after a writable is given up.
+      const remove = async () => {
+        for (const left of [writing, swapName(writing)]) {
+          await removeFile(handle, left).catch((error: unknown) => {
+            console.error(`The unfinished file ${left} remains`, error);
+          });
+        }
+      };
       let writer: WritableStreamDefaultWriter<Uint8Array>;
       try {
         // The writable works on a copy that replaces the file only when it closes.
@@ -183,7 +228,7 @@ export function downloadDirectory(files: FileSystem, options: DownloadOptions = 
       const streamed = await stream(name);
       if (streamed) return streamed;
       const remove = () =>
-        files.deleteTree(stagingPath).catch((error: unknown) => {
+        onceReleased(() => files.deleteTree(stagingPath)).catch((error: unknown) => {
           console.error('The staging file of a download remains', error);
         });
       const writer = (await files.openWrite(stagingPath)).getWriter();
