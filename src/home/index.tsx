@@ -15,12 +15,10 @@ import Edit from '@mui/icons-material/Edit';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { GenericPage, useIsTablet, useScreenSize } from '../generic';
-import { platform } from '../platform';
+import { LOGO_ASSET, platform } from '../platform';
 import { useNavigator } from '../platform/navigation/view';
 import { ChartPages, Entries, LearnPages } from '../shell/screens';
 import { ExportReminder } from './export-reminder';
-
-export const LOGO_ASSET = 'assets/icons/spine.svg';
 
 interface Section {
   readonly title: string;

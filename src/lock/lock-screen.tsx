@@ -8,13 +8,11 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Fingerprint from '@mui/icons-material/Fingerprint';
-import { DeviceUnlockError, platform } from '../platform';
+import { DeviceUnlockError, LOGO_ASSET, platform } from '../platform';
 import { PasscodePad } from './pad';
 import { waitText } from './rules';
 import { disengageLock } from './session';
 import { appLockStore, type LockRecord } from './store';
-
-export const LOGO_ASSET = 'assets/icons/spine.svg';
 
 export const LOCK_NOTE =
   "The lock keeps out someone who picks up this device. The journal itself is not encrypted on the device, and clearing the app's data removes the lock together with the journal.";

@@ -194,3 +194,4 @@ export type { Database, Batch, Row, SqlValue, Executor } from './sqlite/types';
 export { FileSystemError, isAllowedName, isNoSpace, joinPath } from './files/errors';
 export { DeviceUnlockError } from './device-unlock/types';
 export { LOCK_ELEMENT_ID } from './screen-guard/types';
+export { LOGO_ASSET } from './assets/types';
