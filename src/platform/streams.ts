@@ -1,7 +1,19 @@
 // Streams passed on as they are read, with the failures of their reads given another form:
 // the cipher's failed checks become its coded errors, a worker's failures become data that
 // can cross to the page, the archive's become its own. And the one stream into a file being
-// made that gives the file up when it cannot be completed.
+// made that gives the file up when it cannot be completed, and the chunks of a stream joined.
+
+/** The bytes of `chunks` in one array: the only chunk itself, else a new array. */
+export function concatenated(chunks: readonly Uint8Array[]): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let offset = 0;
+  for (const c of chunks) {
+    out.set(c, offset);
+    offset += c.length;
+  }
+  return out;
+}
 
 /** `stream`, read on demand, with a failure of a read thrown as `mapError(failure)`. */
 export function mappingErrors<T>(

@@ -9,6 +9,7 @@ import { DOCUMENT_MAX_BYTES } from '../limits';
 import { ArchiveError } from './errors';
 import { READ_FOLDERS, memberSegments } from './paths';
 import { errorText } from '../../platform/error-text';
+import { concatenated } from '../../platform/streams';
 
 function unreadable(error: unknown) {
   if (error instanceof FileSystemError || error instanceof ArchiveError) return error;
@@ -190,15 +191,4 @@ export async function extractArchive(
   } finally {
     await filler.close();
   }
-}
-
-function concatenated(chunks: Uint8Array[]) {
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let offset = 0;
-  for (const c of chunks) {
-    out.set(c, offset);
-    offset += c.length;
-  }
-  return out;
 }

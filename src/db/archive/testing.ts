@@ -1,17 +1,8 @@
 // Test helpers for the archive: a picked directory in memory, and streams of bytes.
 import type { FileSystem, PickedDirectory } from '../../platform';
 import { numberedName } from '../../platform/pickers/names';
+import { concatenated } from '../../platform/streams';
 import { TarWriter } from './tar-writer';
-
-export function concat(chunks: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let offset = 0;
-  for (const c of chunks) {
-    out.set(c, offset);
-    offset += c.length;
-  }
-  return out;
-}
 
 /** A stream collecting what is written; `bytes()` once it has closed. */
 export function collectingStream() {
@@ -30,7 +21,7 @@ export function collectingStream() {
     get closed() {
       return closed;
     },
-    bytes: () => concat(chunks),
+    bytes: () => concatenated(chunks),
   };
 }
 
@@ -51,7 +42,7 @@ export function memoryDirectory(name = 'Picked') {
           chunks.push(chunk.slice());
         },
         close: () => {
-          files.set(created, concat(chunks));
+          files.set(created, concatenated(chunks));
         },
       });
       return { name: created, writable };

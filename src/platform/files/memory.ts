@@ -1,5 +1,6 @@
 // An in-memory file system with the same behaviour as the OPFS one, for Node tests.
 import { FileSystemError, splitPath } from './errors';
+import { concatenated } from '../streams';
 import type {
   DirEntry,
   EntryKind,
@@ -254,14 +255,7 @@ export class MemoryFileSystem implements FileSystem {
         chunks.push(chunk.slice());
       },
       close: () => {
-        const size = chunks.reduce((n, c) => n + c.length, 0);
-        const data = new Uint8Array(size);
-        let offset = 0;
-        for (const c of chunks) {
-          data.set(c, offset);
-          offset += c.length;
-        }
-        this.put(path, data);
+        this.put(path, concatenated(chunks));
       },
     });
   }
