@@ -8,10 +8,12 @@ import { tarOf, type Member } from '../src/db/archive/testing';
 import {
   ARCHIVE_NAME,
   ArchiveModel,
-  BLACK,
-  RED,
   STORAGE_FULL,
-  type ShownToast,
+  expectToasts,
+  failedToast as failed,
+  plainToast as plain,
+  redToast as red,
+  type ExpectedToast,
 } from './models/archive';
 
 const FIXTURES = 'e2e/fixtures/archives';
@@ -40,47 +42,9 @@ async function exportToPicked(archive: ArchiveModel) {
   return picked.bytes;
 }
 
-interface Expected {
-  text: string | RegExp;
-  role: string;
-  background: string;
-  centre: boolean;
-  seconds: number;
-}
-const plain = (text: string | RegExp): Expected => ({
-  text,
-  role: 'status',
-  background: BLACK,
-  centre: false,
-  seconds: 1,
-});
-const failed = (text: 'Export failed' | 'Import failed'): Expected => ({
-  text,
-  role: 'alert',
-  background: RED,
-  centre: true,
-  seconds: 1,
-});
-const red = (text: string | RegExp, seconds = 1): Expected => ({
-  text,
-  role: 'alert',
-  background: RED,
-  centre: false,
-  seconds,
-});
 /** An error's details: red, at the bottom, 3 seconds; `start` is how the text begins. */
 const details = (start: string) =>
   red(new RegExp(`^${start.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`), 3);
-
-function expectToasts(shown: ShownToast[], expected: Expected[]) {
-  expect(shown).toEqual(
-    expected.map((e) => ({
-      ...e,
-      text: e.text instanceof RegExp ? expect.stringMatching(e.text) : e.text,
-      seconds: expect.closeTo(e.seconds, 0),
-    })),
-  );
-}
 
 test.describe('exporting', () => {
   test('cancelling the picker shows only "Export canceled" and touches no work directory', async ({
@@ -221,7 +185,7 @@ async function validArchive() {
   return tarOf([good]);
 }
 
-const BAD_INPUT: { what: string; archive: () => Promise<Uint8Array>; toasts: Expected[] }[] = [
+const BAD_INPUT: { what: string; archive: () => Promise<Uint8Array>; toasts: ExpectedToast[] }[] = [
   {
     what: 'a truncated archive',
     archive: async () => (await validArchive()).subarray(0, 700),

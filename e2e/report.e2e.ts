@@ -1,6 +1,12 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { BLACK, PICKED, RED } from './models/archive';
+import {
+  PICKED,
+  expectToasts,
+  failedToast,
+  plainToast as plain,
+  redToast as red,
+} from './models/archive';
 import { HomeModel } from './models/home';
 import { PwaModel } from './models/pwa';
 import { SettingsModel } from './models/settings';
@@ -47,21 +53,6 @@ const today = new Intl.DateTimeFormat('en-US', {
   year: 'numeric',
   timeZone: 'Europe/Berlin',
 }).format(new Date());
-
-const plain = (text: string) => ({
-  text,
-  role: 'status',
-  background: BLACK,
-  centre: false,
-  seconds: 1,
-});
-const red = (text: string | ReturnType<typeof expect.stringMatching>, seconds: number) => ({
-  text,
-  role: 'alert',
-  background: RED,
-  centre: false,
-  seconds,
-});
 
 /** The page's lines, runs of blanks squeezed to one, so columns read as words. */
 const lines = (page: string) => page.split('\n').map((l) => l.trim().replace(/\s{2,}/g, ' | '));
@@ -219,10 +210,7 @@ const outcomes = [
     name: 'a font that cannot be loaded',
     stub: 'storage',
     failFont: true,
-    toasts: [
-      { ...red('Report failed', 1), centre: true },
-      red(expect.stringMatching(/NotoSans.*could not be loaded|Failed to fetch/), 3),
-    ],
+    toasts: [failedToast('Report failed'), red(/NotoSans.*could not be loaded|Failed to fetch/, 3)],
   },
 ] as const;
 
@@ -233,7 +221,7 @@ for (const { name, stub, toasts, ...rest } of outcomes) {
     await report.open(JOURNAL.slice(2), stub);
     await report.create();
     const shown = await report.archive.toasts();
-    expect(shown).toEqual(toasts.map((t) => ({ ...t, seconds: expect.closeTo(t.seconds, 0) })));
+    expectToasts(shown, toasts);
     const files = await report.archive.storageFiles();
     expect(Object.keys(files).filter((f) => f.startsWith(`/${PICKED}/`))).toEqual([]);
   });

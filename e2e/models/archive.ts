@@ -1,6 +1,7 @@
 // The data management screen, with what the tests put around it: a stand-in for the
 // browser's directory picker that hands back a directory of the origin's storage, a record
-// of every toast shown, and a look at the files in the origin's storage.
+// of every toast shown and the toasts a test expects, and a look at the files in the
+// origin's storage.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { SettingsModel } from './settings';
 import { AppBarModel } from './app-bar';
@@ -24,6 +25,41 @@ export interface ShownToast {
 
 export const RED = 'rgb(211, 47, 47)';
 export const BLACK = 'rgba(0, 0, 0, 0.87)';
+
+/** A toast as a test expects it; a pattern matches the text. */
+export interface ExpectedToast extends Omit<ShownToast, 'text' | 'role'> {
+  text: string | RegExp;
+  role: string;
+}
+/** The usual toast: black, at the bottom, for a second. */
+export const plainToast = (text: string | RegExp): ExpectedToast => ({
+  text,
+  role: 'status',
+  background: BLACK,
+  centre: false,
+  seconds: 1,
+});
+/** An error: red, at the bottom, for `seconds`. */
+export const redToast = (text: string | RegExp, seconds = 1): ExpectedToast => ({
+  text,
+  role: 'alert',
+  background: RED,
+  centre: false,
+  seconds,
+});
+/** The failure of a whole run (an export, an import, a report): red, in the middle. */
+export const failedToast = (text: string): ExpectedToast => ({ ...redToast(text), centre: true });
+
+/** The toasts shown are the ones expected, in order, each for as long to the second. */
+export function expectToasts(shown: ShownToast[], expected: readonly ExpectedToast[]) {
+  expect(shown).toEqual(
+    expected.map((e) => ({
+      ...e,
+      text: e.text instanceof RegExp ? expect.stringMatching(e.text) : e.text,
+      seconds: expect.closeTo(e.seconds, 0),
+    })),
+  );
+}
 export const PICKED = 'picked';
 export const ARCHIVE_NAME = /^vertella-journal_\d{12}\.tar$/;
 export const STORAGE_FULL =
