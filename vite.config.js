@@ -330,16 +330,21 @@ const compileHints = {
     handler(_, bundle) {
       const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
       const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-      const eager = new Set();
+      // What start-up loads keeps its hints as they are: only the two chunks above.
+      const startup = new Set();
+      const walk = (chunk) => {
+        if (!chunk || startup.has(chunk)) return;
+        startup.add(chunk);
+        for (const next of chunk.imports) walk(byFile.get(next));
+      };
+      chunks.filter((c) => c.isEntry || c.name === 'start-ui').forEach(walk);
+      const eager = new Set(chunks.filter((chunk) => EAGER_CHUNKS.has(chunk.name)));
       const visit = (chunk) => {
-        if (!chunk || eager.has(chunk)) return;
+        if (!chunk || eager.has(chunk) || startup.has(chunk)) return;
         eager.add(chunk);
         for (const next of chunk.imports) visit(byFile.get(next));
       };
-      for (const chunk of chunks) {
-        if (EAGER_CHUNKS.has(chunk.name)) eager.add(chunk);
-        if (EAGER_MODULES.includes(chunk.facadeModuleId)) visit(chunk);
-      }
+      for (const chunk of chunks) if (EAGER_MODULES.includes(chunk.facadeModuleId)) visit(chunk);
       if (![...eager].some((chunk) => EAGER_MODULES.includes(chunk.facadeModuleId))) {
         throw new Error('No chunk for the entry editor: check the compile hints');
       }
