@@ -318,17 +318,37 @@ const pwa = VitePWA({
 // time, after the journal has opened: compiled ahead, that time moves to the download. The
 // comment goes first, ahead of what Vite adds to the chunk's top.
 const EAGER_CHUNKS = new Set(['main', 'start-ui']);
+// The entry editor's chunk and those it imports, too: the screens' prefetch fetches them
+// while the app is idle, and the editor's first opening otherwise compiles a few hundred of
+// their functions (its tabs, the text fields, the carousel) inside the tap.
+const EAGER_MODULES = [resolve(import.meta.dirname, 'src/journal/page/index.tsx')];
 const compileHints = {
   name: 'vertella-compile-hints',
   apply: 'build',
   generateBundle: {
     order: 'post',
     handler(_, bundle) {
-      for (const file of Object.values(bundle)) {
-        if (file.type === 'chunk' && EAGER_CHUNKS.has(file.name)) {
-          file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
-        }
+      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+      const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+      // What start-up loads keeps its hints as they are: only the two chunks above.
+      const startup = new Set();
+      const walk = (chunk) => {
+        if (!chunk || startup.has(chunk)) return;
+        startup.add(chunk);
+        for (const next of chunk.imports) walk(byFile.get(next));
+      };
+      chunks.filter((c) => c.isEntry || c.name === 'start-ui').forEach(walk);
+      const eager = new Set(chunks.filter((chunk) => EAGER_CHUNKS.has(chunk.name)));
+      const visit = (chunk) => {
+        if (!chunk || eager.has(chunk) || startup.has(chunk)) return;
+        eager.add(chunk);
+        for (const next of chunk.imports) visit(byFile.get(next));
+      };
+      for (const chunk of chunks) if (EAGER_MODULES.includes(chunk.facadeModuleId)) visit(chunk);
+      if (![...eager].some((chunk) => EAGER_MODULES.includes(chunk.facadeModuleId))) {
+        throw new Error('No chunk for the entry editor: check the compile hints');
       }
+      for (const chunk of eager) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
     },
   },
 };

@@ -5,13 +5,14 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { whenIdle } from '../platform/idle';
+import { whenIdle, whenSettled } from '../platform/idle';
 import {
   compare,
   dataManagement,
   journal,
   journalPage,
   learn,
+  routeOpenedAtStart,
   settings,
   track,
   type Section,
@@ -59,11 +60,19 @@ const PREFETCH_ORDER: Section<unknown>[] = [journal, journalPage, track, learn, 
 
 let prefetching = false;
 
-/** Loads every section's code, one at a time while the browser is idle; once per page. */
+/**
+ * Loads every section's code, one at a time while the browser is idle; once per page. When
+ * the start-up address opens a section, it waits for that screen to settle first: the
+ * section is still reading what it shows as the first frame is drawn, and code fetched
+ * meanwhile shares the line with it (Lighthouse counts every fetch begun before the largest
+ * paint into that paint: on the mobile journal list, 2.1 s with the fetches after it, 3.2 s
+ * with the editor's code begun a moment before it). The dashboard is whole at its first frame.
+ */
 export function prefetchSections() {
   if (prefetching) return;
   prefetching = true;
   void (async () => {
+    if (routeOpenedAtStart() !== undefined) await whenSettled();
     for (const next of PREFETCH_ORDER) {
       await whenIdle();
       try {

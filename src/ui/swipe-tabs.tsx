@@ -28,6 +28,16 @@ export function SwipeTabs({
     skipSnaps: false,
     watchDrag: true,
   });
+  // Opened on its first page, the carousel starts once the first frame is drawn: its set-up
+  // measures every page (a forced layout) and runs a few milliseconds of its own, which the
+  // screen's first paint would otherwise wait for, and the first page already sits where the
+  // carousel puts it. Opened on another page, it starts at once to put that page in view.
+  const [started, setStarted] = useState(index !== 0);
+  useEffect(() => {
+    if (started) return;
+    const frame = requestAnimationFrame(() => setStarted(true));
+    return () => cancelAnimationFrame(frame);
+  }, [started]);
   // The pages dragged into view during a swipe; empty when the carousel is at rest.
   const [swiping, setSwiping] = useState<readonly number[]>([]);
   useEffect(() => {
@@ -81,7 +91,11 @@ export function SwipeTabs({
     if (api && api.selectedScrollSnap() !== index) api.scrollTo(index);
   }, [api, index]);
   return (
-    <Box ref={viewport} sx={{ overflow: 'hidden', flex: 1, minHeight: 0 }} aria-label={label}>
+    <Box
+      ref={started ? viewport : undefined}
+      sx={{ overflow: 'hidden', flex: 1, minHeight: 0 }}
+      aria-label={label}
+    >
       <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
         {pages.map((page, i) => (
           <Box
