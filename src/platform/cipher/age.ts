@@ -20,8 +20,12 @@ import { mappingErrors } from '../streams';
 
 export { AGE_HEADER_LINE, SEAL_WORK_FACTOR };
 
-/** Bytes handed on at once, after sealing or opening. */
-const PIECE_BYTES = 1024 * 1024;
+/**
+ * Bytes handed on at once, after sealing or opening: each piece is a message to the page and
+ * a write there, and pieces of 4 MB keep a gigabyte's export as fast as the plain one, where
+ * pieces of 1 MB cost it a fifth more.
+ */
+const PIECE_BYTES = 4 * 1024 * 1024;
 /** Bytes sealed or opened ahead of the reader, so the cipher works while a piece is written. */
 const AHEAD_BYTES = 8 * 1024 * 1024;
 
