@@ -100,6 +100,8 @@ export function receivedOver(
     {
       start(controller) {
         port.onmessage = ({ data }: MessageEvent<Message>) => {
+          // Chunks already on their way when the reader cancelled have nowhere to go.
+          if (over) return;
           if ('chunk' in data) {
             asked--;
             controller.enqueue(data.chunk);
