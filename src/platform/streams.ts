@@ -15,10 +15,14 @@ export function concatenated(chunks: readonly Uint8Array[]): Uint8Array {
   return out;
 }
 
-/** `stream`, read on demand, with a failure of a read thrown as `mapError(failure)`. */
+/**
+ * `stream`, read on demand, with a failure of a read thrown as `mapError(failure)`, and
+ * `end` called once the stream is done with: read to its end, failed or cancelled.
+ */
 export function mappingErrors<T>(
   stream: ReadableStream<T>,
   mapError: (error: unknown) => unknown,
+  end: () => void = () => undefined,
 ): ReadableStream<T> {
   const reader = stream.getReader();
   return new ReadableStream<T>({
@@ -27,12 +31,15 @@ export function mappingErrors<T>(
       try {
         next = await reader.read();
       } catch (error) {
+        end();
         throw mapError(error);
       }
-      if (next.done) controller.close();
-      else controller.enqueue(next.value);
+      if (next.done) {
+        end();
+        controller.close();
+      } else controller.enqueue(next.value);
     },
-    cancel: (reason) => reader.cancel(reason),
+    cancel: (reason) => reader.cancel(reason).finally(end),
   });
 }
 

@@ -86,6 +86,24 @@ describe('TarWriter', () => {
     },
   );
 
+  it('writes the same archive into a sink that takes the buffers it is handed', async () => {
+    // Large pieces go to the sink as they are: taking them must not shift what follows.
+    const add = async (tar: TarWriter) => {
+      await tar.addBytes('images/1/a.jpg', bytesOf(100_001), MTIME);
+      await tar.addFile('images/1/b.jpg', 200_003, MTIME, streamOf(bytesOf(200_003), 70_000));
+      await tar.addBytes('entries/1.json', bytesOf(5), MTIME);
+    };
+    const kept = collectingStream();
+    const keptTar = new TarWriter(kept.stream, 1024);
+    await add(keptTar);
+    await keptTar.finish();
+    const taken = collectingStream({ taking: true });
+    const takenTar = new TarWriter(taken.stream, 1024);
+    await add(takenTar);
+    await takenTar.finish();
+    expect(taken.bytes()).toEqual(kept.bytes());
+  });
+
   it('writes a directory member with its own mode and no content', async () => {
     const bytes = await archive((tar) => tar.addDirectory('images/1/', MTIME));
     expect(bytes.length).toBe(512 * 3);

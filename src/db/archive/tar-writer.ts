@@ -61,7 +61,8 @@ const ZEROS = new Uint8Array(2 * BLOCK);
 /**
  * Collects small writes (headers, padding, documents) into large ones, since each write to a
  * file stream is a round trip; large pieces of content go to the sink as they are, since
- * copying them into a buffer costs more than the write it saves.
+ * copying them into a buffer costs more than the write it saves. Nothing handed to the sink
+ * is used again, so a sink may take the chunks' buffers (the cipher's worker does).
  */
 class BufferedSink {
   private readonly writer: WritableStreamDefaultWriter<Uint8Array>;
@@ -159,11 +160,12 @@ export class TarWriter {
     await this.header(name, mode, 0, mtime, '5');
   }
 
-  /** A file member holding `bytes`. */
+  /** A file member holding `bytes`, which the sink may take: they are not used after. */
   async addBytes(name: string, bytes: Uint8Array, mtime: number, mode = FILE_MODE) {
-    await this.header(name, mode, bytes.length, mtime, '0');
+    const size = bytes.length;
+    await this.header(name, mode, size, mtime, '0');
     await this.out.write(bytes);
-    await this.out.zeros(padding(bytes.length));
+    await this.out.zeros(padding(size));
   }
 
   /** A file member of `size` bytes read from `content`, which must hold exactly that many. */
@@ -181,9 +183,9 @@ export class TarWriter {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        if (copied + value.length > size) throw changedWhileArchiving(name);
-        await this.out.write(value);
         copied += value.length;
+        if (copied > size) throw changedWhileArchiving(name);
+        await this.out.write(value);
       }
     } catch (error) {
       await reader.cancel(error).catch(() => undefined);

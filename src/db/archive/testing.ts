@@ -5,12 +5,14 @@ import { concatenated } from '../../platform/streams';
 import { TarWriter } from './tar-writer';
 
 /** A stream collecting what is written; `bytes()` once it has closed. */
-export function collectingStream() {
+export function collectingStream({ taking = false } = {}) {
   const chunks: Uint8Array[] = [];
   let closed = false;
   const stream = new WritableStream<Uint8Array>({
     write: (chunk) => {
-      chunks.push(chunk.slice());
+      // Taking a chunk moves its buffer here, as a worker's transfer does, and leaves the
+      // writer's view of it empty.
+      chunks.push(taking ? structuredClone(chunk, { transfer: [chunk.buffer] }) : chunk.slice());
     },
     close: () => {
       closed = true;

@@ -54,6 +54,9 @@ const sizes: [string, number][] = [
   ['last chunk exactly 64 KiB', 6 * 64 * KIB],
   ['last chunk shorter', 6 * 64 * KIB + 1000],
   ['more than one run of chunks', 40 * 64 * KIB + 3],
+  // A run of 16 chunks, then one more byte: the byte alone makes the final run.
+  ['one whole run of chunks', 16 * 64 * KIB],
+  ['one whole run of chunks and a byte', 16 * 64 * KIB + 1],
 ];
 
 describe('the payload', () => {

@@ -6,10 +6,8 @@
 // a round trip.
 import { Decrypter, Encrypter, type Identity, type Stanza } from 'age-encryption';
 import {
-  CHUNK_BYTES,
   NONCE_BYTES,
   PayloadDamage,
-  SEALED_CHUNK_BYTES,
   inOrder,
   jobs,
   payloadKey,
@@ -22,18 +20,24 @@ import { mappingErrors } from '../streams';
 
 export { AGE_HEADER_LINE, SEAL_WORK_FACTOR };
 
-/** Bytes handed on at once, after sealing or opening. */
-const PIECE_BYTES = 1024 * 1024;
+/**
+ * Bytes handed on at once, after sealing or opening: each piece is a message to the page and
+ * a write there, and pieces of 4 MB keep a gigabyte's export as fast as the plain one, where
+ * pieces of 1 MB cost it a fifth more.
+ */
+const PIECE_BYTES = 4 * 1024 * 1024;
 /** Bytes sealed or opened ahead of the reader, so the cipher works while a piece is written. */
 const AHEAD_BYTES = 8 * 1024 * 1024;
 
 /**
- * Gathers a stream's small chunks into pieces of `size` bytes (the last one shorter),
- * holding up to `ahead` bytes of them for the reader.
+ * Gathers a stream's small chunks into pieces of `size` bytes (the last one shorter), the
+ * first starting with `lead`, holding up to `ahead` bytes of them for the reader. Each
+ * piece has a buffer of its own.
  */
-export function pieces(size = PIECE_BYTES, ahead = AHEAD_BYTES) {
+export function pieces(size = PIECE_BYTES, ahead = AHEAD_BYTES, lead = new Uint8Array(0)) {
   let piece = new Uint8Array(size);
-  let used = 0;
+  piece.set(lead);
+  let used = lead.length;
   return new TransformStream<Uint8Array, Uint8Array>(
     {
       transform(chunk, controller) {
@@ -68,9 +72,6 @@ const damaged = (cause: unknown) =>
 /** Errors of the library are its checks failing; those of the file being read stay theirs. */
 const asCipherError = (error: unknown) =>
   error instanceof DOMException || error instanceof CipherError ? error : damaged(error);
-
-/** `stream` with every failure of a check given as a `CipherError`. */
-const checked = (stream: ReadableStream<Uint8Array>) => mappingErrors(stream, asCipherError);
 
 /**
  * Unwraps nothing; it only notes whether the header had a passphrase stanza, so that a
@@ -181,6 +182,9 @@ export function ageCipher(
   pool: { run: ChunkRunner; runners: number; end?: () => void } = { run: runHere, runners: 1 },
 ): ArchiveCipher {
   const ahead = pool.runners * AHEAD_PER_RUNNER;
+  // The pool ends with the stream, however the stream ends.
+  const ended = (stream: ReadableStream<Uint8Array>, mapError: (error: unknown) => unknown) =>
+    mappingErrors(stream, mapError, () => pool.end?.());
   return {
     headerLine: AGE_HEADER_LINE,
     async seal(plain, passphrase) {
@@ -196,31 +200,11 @@ export function ageCipher(
       const decrypter = new Decrypter();
       decrypter.addPassphrase(passphrase);
       const key = await payloadKey(await decrypter.decryptHeader(header), nonce);
-      let first: Uint8Array | null = new Uint8Array(header.length + NONCE_BYTES);
-      first.set(header);
-      first.set(nonce, header.length);
-      const sealed = plain
-        .pipeThrough(jobs('seal', key, CHUNK_BYTES))
-        .pipeThrough(inOrder(pool.run, ahead));
-      const reader = sealed.getReader();
-      return new ReadableStream<Uint8Array>({
-        async pull(controller) {
-          if (first) {
-            controller.enqueue(first);
-            first = null;
-            return;
-          }
-          const next = await reader.read().catch((error: unknown) => {
-            pool.end?.();
-            throw error;
-          });
-          if (next.done) {
-            pool.end?.();
-            controller.close();
-          } else controller.enqueue(next.value);
-        },
-        cancel: (reason) => reader.cancel(reason).finally(() => pool.end?.()),
-      }).pipeThrough(pieces());
+      const lead = new Uint8Array(header.length + NONCE_BYTES);
+      lead.set(header);
+      lead.set(nonce, header.length);
+      const sealed = plain.pipeThrough(jobs('seal', key)).pipeThrough(inOrder(pool.run, ahead));
+      return ended(sealed, (error) => error).pipeThrough(pieces(PIECE_BYTES, AHEAD_BYTES, lead));
     },
     async open(file, passphrase) {
       const sealed = file instanceof Blob ? file.stream() : file;
@@ -240,24 +224,9 @@ export function ageCipher(
         throw openingError(error, probe.sawScrypt);
       }
       const opened = continuing(rest, reader)
-        .pipeThrough(jobs('open', key, SEALED_CHUNK_BYTES))
+        .pipeThrough(jobs('open', key))
         .pipeThrough(inOrder(pool.run, ahead));
-      const out = opened.getReader();
-      return checked(
-        new ReadableStream<Uint8Array>({
-          async pull(controller) {
-            const next = await out.read().catch((error: unknown) => {
-              pool.end?.();
-              throw error;
-            });
-            if (next.done) {
-              pool.end?.();
-              controller.close();
-            } else controller.enqueue(next.value);
-          },
-          cancel: (reason) => out.cancel(reason).finally(() => pool.end?.()),
-        }),
-      ).pipeThrough(pieces());
+      return ended(opened, asCipherError).pipeThrough(pieces());
     },
   };
 }

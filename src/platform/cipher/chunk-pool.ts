@@ -4,7 +4,11 @@ import { PayloadDamage, type ChunkJob, type ChunkRunner } from './payload';
 
 type Reply = { id: number; result: Uint8Array } | { id: number; failed: string };
 
-export const POOL_WORKERS = 3;
+/**
+ * The pool's workers: one core seals about 250 MB a second, and a file is written at about
+ * that pace too, so four keep ahead of the writes while the page and the storage work too.
+ */
+export const POOL_WORKERS = 4;
 
 export function chunkPool(size = POOL_WORKERS): { run: ChunkRunner; end: () => void } {
   const waiting = new Map<

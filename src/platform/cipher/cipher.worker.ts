@@ -3,33 +3,31 @@
 // payload's chunks go to a pool of workers of their own.
 import { ageCipher } from './age';
 import { POOL_WORKERS, chunkPool } from './chunk-pool';
+import { receivedOver, sendOver } from './port-stream';
 import { CipherError } from './types';
 import type { CipherFailure, CipherReply, CipherRequest } from './protocol';
-import { mappingErrors } from '../streams';
 
 const failureOf = (error: unknown): CipherFailure => ({
   cipherFailure: error instanceof CipherError ? error.code : 'other',
   message: error instanceof Error ? error.message : String(error),
 });
 
-/** `stream` with its failure given as data, which the page turns back into its error. */
-const asData = (stream: ReadableStream<Uint8Array>) => mappingErrors(stream, failureOf);
-
 self.onmessage = async ({ data }: MessageEvent<CipherRequest>) => {
   const pool = chunkPool();
   const cipher = ageCipher(data.workFactor, { ...pool, runners: POOL_WORKERS });
-  let reply: CipherReply;
+  // The page's failure arrives as the error it was, as far as an error survives the crossing.
+  const input =
+    data.input instanceof Blob ? data.input : receivedOver(data.input, { failure: (e) => e });
   try {
-    const output = asData(
+    const output =
       data.kind === 'seal'
-        ? await cipher.seal(data.input, data.passphrase)
-        : await cipher.open(data.input, data.passphrase),
-    );
-    reply = { ok: true, output };
-    self.postMessage(reply, { transfer: [output] });
+        ? await cipher.seal(input as ReadableStream<Uint8Array>, data.passphrase)
+        : await cipher.open(input, data.passphrase);
+    self.postMessage({ ok: true } satisfies CipherReply);
+    // The cipher's pieces are its own, one buffer each, and go across without a copy.
+    sendOver(output, data.output, failureOf);
   } catch (error) {
     pool.end();
-    reply = { ok: false, failure: failureOf(error) };
-    self.postMessage(reply);
+    self.postMessage({ ok: false, failure: failureOf(error) } satisfies CipherReply);
   }
 };

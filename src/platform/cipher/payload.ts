@@ -60,39 +60,53 @@ export class PayloadDamage extends Error {
   override name = 'PayloadDamage';
 }
 
+/**
+ * A job's chunks each sit at their sealed place, a tag's room after each: the chunk's
+ * cipher works in place, and a job's buffer is the only one it needs. Gives the number of
+ * chunks in `bytes` laid out so, and the length of the last one, tag included.
+ */
+function layout(bytes: number) {
+  const count = Math.ceil(bytes / SEALED_CHUNK_BYTES);
+  return { count, lastBytes: bytes - (count - 1) * SEALED_CHUNK_BYTES };
+}
+
 function sealRun({ key, counter, final, data }: ChunkJob) {
-  const count = Math.max(1, Math.ceil(data.length / CHUNK_BYTES));
-  const out = new Uint8Array(data.length + count * TAG_BYTES);
+  const { count, lastBytes } = layout(data.length);
+  if (count === 0 || lastBytes < TAG_BYTES) throw new Error('A job holds no room for its tags.');
   for (let i = 0; i < count; i++) {
-    const plain = data.subarray(i * CHUNK_BYTES, (i + 1) * CHUNK_BYTES);
+    const start = i * SEALED_CHUNK_BYTES;
+    const plainBytes = i === count - 1 ? lastBytes - TAG_BYTES : CHUNK_BYTES;
     const nonce = chunkNonce(counter + i, final && i === count - 1);
-    out.set(chacha20poly1305(key, nonce).encrypt(plain), i * SEALED_CHUNK_BYTES);
+    chacha20poly1305(key, nonce).encrypt(
+      data.subarray(start, start + plainBytes),
+      data.subarray(start, start + plainBytes + TAG_BYTES),
+    );
   }
-  return out;
+  return data;
 }
 
 function openRun({ key, counter, final, data }: ChunkJob) {
-  const count = Math.ceil(data.length / SEALED_CHUNK_BYTES);
-  const lastBytes = data.length - (count - 1) * SEALED_CHUNK_BYTES;
+  const { count, lastBytes } = layout(data.length);
   // Only a run's end can be short, and only the payload's end; an empty last chunk only
   // when it is the whole payload.
   if (count === 0 || lastBytes < TAG_BYTES || (!final && lastBytes !== SEALED_CHUNK_BYTES))
     throw new PayloadDamage('A chunk of the payload is cut short.');
   if (final && lastBytes === TAG_BYTES && counter + count > 1)
     throw new PayloadDamage('The payload ends with an empty chunk after others.');
-  const out = new Uint8Array(data.length - count * TAG_BYTES);
   for (let i = 0; i < count; i++) {
-    const sealed = data.subarray(i * SEALED_CHUNK_BYTES, (i + 1) * SEALED_CHUNK_BYTES);
+    const sealedBytes = i === count - 1 ? lastBytes : SEALED_CHUNK_BYTES;
+    const sealed = data.subarray(i * SEALED_CHUNK_BYTES, i * SEALED_CHUNK_BYTES + sealedBytes);
     const nonce = chunkNonce(counter + i, final && i === count - 1);
-    let plain;
+    // Each chunk opens onto its place in the plain run, behind its sealed bytes or on them,
+    // which the cipher reads ahead of its writes (the tag is checked first).
+    const plain = data.subarray(i * CHUNK_BYTES, i * CHUNK_BYTES + sealedBytes - TAG_BYTES);
     try {
-      plain = chacha20poly1305(key, nonce).decrypt(sealed);
+      chacha20poly1305(key, nonce).decrypt(sealed, plain);
     } catch (cause) {
       throw new PayloadDamage(`Chunk ${counter + i} fails its check.`, { cause });
     }
-    out.set(plain, i * CHUNK_BYTES);
   }
-  return out;
+  return data.subarray(0, data.length - count * TAG_BYTES);
 }
 
 /** Seals or opens a job's chunks on this thread. */
@@ -104,13 +118,17 @@ export function runJob(job: ChunkJob): Uint8Array {
 export const runHere: ChunkRunner = async (job) => runJob(job);
 
 /**
- * Cuts a stream into jobs of `JOB_CHUNKS` chunks of `chunkBytes` each, numbered by their
- * first chunk; a job is passed on only once the next byte shows it is not the last, so the
- * last job (at least one, if empty) is marked final.
+ * Cuts a stream into jobs of `JOB_CHUNKS` chunks each (of plain bytes to seal, of sealed
+ * ones to open), each chunk at its sealed place in the job's buffer, the jobs numbered by
+ * their first chunk; a job is passed on only once the next byte shows it is not the last,
+ * so the last job (at least one, if empty) is marked final.
  */
-export function jobs(kind: ChunkJob['kind'], key: Uint8Array, chunkBytes: number) {
-  const size = JOB_CHUNKS * chunkBytes;
+export function jobs(kind: ChunkJob['kind'], key: Uint8Array) {
+  const chunkBytes = kind === 'seal' ? CHUNK_BYTES : SEALED_CHUNK_BYTES;
+  const size = JOB_CHUNKS * SEALED_CHUNK_BYTES;
   let piece = new Uint8Array(size);
+  // Whole chunks in the piece, and bytes of the chunk being filled.
+  let chunks = 0;
   let used = 0;
   let held: Uint8Array | null = null;
   let counter = 0;
@@ -127,20 +145,29 @@ export function jobs(kind: ChunkJob['kind'], key: Uint8Array, chunkBytes: number
           controller.enqueue(job(held, false));
           held = null;
         }
-        const take = Math.min(size - used, chunk.length - offset);
-        piece.set(chunk.subarray(offset, offset + take), used);
+        const take = Math.min(chunkBytes - used, chunk.length - offset);
+        piece.set(chunk.subarray(offset, offset + take), chunks * SEALED_CHUNK_BYTES + used);
         used += take;
         offset += take;
-        if (used === size) {
+        if (used === chunkBytes) {
+          chunks++;
+          used = 0;
+        }
+        if (chunks === JOB_CHUNKS) {
           held = piece;
           piece = new Uint8Array(size);
-          used = 0;
+          chunks = 0;
         }
       }
     },
     flush(controller) {
-      if (held) controller.enqueue(job(held, used === 0));
-      if (used > 0 || !held) controller.enqueue(job(piece.slice(0, used), true));
+      const empty = chunks === 0 && used === 0;
+      if (held) controller.enqueue(job(held, empty));
+      if (!empty || !held) {
+        // A chunk being sealed keeps its tag's room, the empty payload's one chunk included.
+        const tag = kind === 'seal' && (used > 0 || chunks === 0) ? TAG_BYTES : 0;
+        controller.enqueue(job(piece.subarray(0, chunks * SEALED_CHUNK_BYTES + used + tag), true));
+      }
     },
   });
 }

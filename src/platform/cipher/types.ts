@@ -21,7 +21,10 @@ export class CipherError extends Error {
 export interface ArchiveCipher {
   /** The first line of every sealed file, which tells one apart from a plain archive. */
   readonly headerLine: string;
-  /** `plain` sealed with `passphrase`, produced as `plain` is read. */
+  /**
+   * `plain` sealed with `passphrase`, produced as `plain` is read. Each chunk of `plain`
+   * (of `sealed` too, for `open`) is the cipher's once read: its buffer may be moved away.
+   */
   seal(plain: ReadableStream<Uint8Array>, passphrase: string): Promise<ReadableStream<Uint8Array>>;
   /**
    * `sealed` (a stream, or a file read as a stream) opened with `passphrase`: completes once

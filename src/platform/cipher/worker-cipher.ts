@@ -1,7 +1,8 @@
-// The archive cipher on a worker of its own per stream: the page hands the stream over and
+// The archive cipher on a worker of its own per stream: the page sends the stream over and
 // reads the sealed or opened bytes back, while the worker does the cipher's work. The worker
 // ends with its stream, however the stream ends.
 import { SEAL_WORK_FACTOR, AGE_HEADER_LINE } from './age-format';
+import { receivedOver, sendOver } from './port-stream';
 import {
   isCipherFailure,
   type CipherFailure,
@@ -13,55 +14,68 @@ import { CipherError, type ArchiveCipher } from './types';
 const errorOf = ({ cipherFailure, message }: CipherFailure) =>
   cipherFailure === 'other' ? new Error(message) : new CipherError(message, cipherFailure);
 
+/** An error as it can cross to the worker: errors do, with their name and message. */
+const crossingError = (error: unknown) =>
+  error instanceof Error ? error : new Error(String(error));
+
 const newWorker = () =>
   new Worker(new URL('./cipher.worker.ts', import.meta.url), { type: 'module' });
 
-/** `output` read on the page, its failures as errors again; the worker ends with it. */
-function ending(output: ReadableStream<Uint8Array>, worker: Worker) {
-  const reader = output.getReader();
-  return new ReadableStream<Uint8Array>({
-    async pull(controller) {
-      let next;
-      try {
-        next = await reader.read();
-      } catch (error) {
-        worker.terminate();
-        throw isCipherFailure(error) ? errorOf(error) : error;
-      }
-      if (next.done) {
-        worker.terminate();
-        controller.close();
-      } else controller.enqueue(next.value);
-    },
-    async cancel(reason) {
-      await reader.cancel(reason).finally(() => worker.terminate());
-    },
-  });
-}
-
-async function run(request: CipherRequest) {
+async function run(
+  kind: CipherRequest['kind'],
+  input: ReadableStream<Uint8Array> | Blob,
+  passphrase: string,
+  workFactor: number,
+) {
   const worker = newWorker();
+  const output = new MessageChannel();
+  // Where the input fails, the output fails with that same error, not with its copy.
+  let inputFailure: unknown;
+  let stopInput: (reason: unknown) => void = () => undefined;
+  let sent: MessagePort | Blob;
+  if (input instanceof Blob) {
+    // A Blob is copied as a reference to the same bytes, which the worker reads itself.
+    sent = input;
+  } else {
+    // The stream's chunks become the worker's as they are read (the cipher's contract).
+    const channel = new MessageChannel();
+    stopInput = sendOver(input, channel.port1, (error) => {
+      inputFailure = error;
+      return crossingError(error);
+    });
+    sent = channel.port2;
+  }
+  const end = () => {
+    worker.terminate();
+    stopInput(new Error('The cipher stopped reading'));
+  };
   const reply = await new Promise<CipherReply>((resolve, reject) => {
     worker.onmessage = ({ data }: MessageEvent<CipherReply>) => resolve(data);
     worker.onerror = (event) => reject(new Error(`The cipher's worker failed: ${event.message}`));
-    // A stream moves to the worker; a Blob is copied as a reference to the same bytes.
-    const input = request.input instanceof Blob ? [] : [request.input];
-    worker.postMessage(request, input);
+    const request: CipherRequest =
+      kind === 'seal'
+        ? { kind, input: sent as MessagePort, passphrase, workFactor, output: output.port2 }
+        : { kind, input: sent, passphrase, workFactor, output: output.port2 };
+    const ports = sent instanceof MessagePort ? [sent, output.port2] : [output.port2];
+    worker.postMessage(request, ports);
   }).catch((error: unknown) => {
-    worker.terminate();
+    end();
     throw error;
   });
   if (!reply.ok) {
-    worker.terminate();
+    end();
     throw errorOf(reply.failure);
   }
-  return ending(reply.output, worker);
+  return receivedOver(output.port1, {
+    failure: (data) => inputFailure ?? (isCipherFailure(data) ? errorOf(data) : data),
+    ended: end,
+  });
 }
 
 export function workerCipher(workFactor = SEAL_WORK_FACTOR): ArchiveCipher {
   return {
     headerLine: AGE_HEADER_LINE,
-    seal: (input, passphrase) => run({ kind: 'seal', input, passphrase, workFactor }),
-    open: (input, passphrase) => run({ kind: 'open', input, passphrase, workFactor }),
+    seal: (input, passphrase) => run('seal', input, passphrase, workFactor),
+    open: (input, passphrase) => run('open', input, passphrase, workFactor),
   };
 }
