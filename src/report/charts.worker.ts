@@ -1,0 +1,38 @@
+// A worker of the report's charts: draws the charts it is handed (chart-drawing.ts) and gives
+// back their deflated pixels, so that drawing them takes nothing from the page's thread.
+import { drawChart } from './chart-drawing';
+import type { ChartJob } from './chart-job';
+
+const DAY_MS = 86_400_000;
+
+// A worker's first chart takes a few hundred milliseconds more than the next ones (chart.js's
+// first run, the canvas's fonts): a small one drawn as soon as the worker starts, while the
+// page still loads the report's fonts and lays out its table, takes that on. A failure here
+// fails the report's own charts too, and is told with them.
+const warmUp = drawChart({
+  bottomTitle: 'Time',
+  leftTitle: 'Value',
+  series: [false, true].map((braced) => ({
+    label: braced ? 'In brace' : 'Out of brace',
+    braced,
+    points: [
+      { x: 0, y: 1 },
+      { x: DAY_MS, y: 2 },
+    ],
+  })),
+  x: { min: 0, max: DAY_MS, ticks: [0], labels: ['Jan 1'] },
+  y: { min: 0, max: 3, step: 1 },
+}).catch(() => undefined);
+
+self.onmessage = async ({ data }: MessageEvent<{ id: number; job: ChartJob }>) => {
+  try {
+    await warmUp;
+    const image = await drawChart(data.job);
+    self.postMessage({ id: data.id, image }, { transfer: [image.bytes.buffer] });
+  } catch (error) {
+    self.postMessage({
+      id: data.id,
+      failed: error instanceof Error ? error.message : String(error),
+    });
+  }
+};
