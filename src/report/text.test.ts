@@ -54,6 +54,20 @@ describe('wrapping to a width', () => {
     expect(lines.join('').replace(/\s/g, '')).toBe(text.replace(/\s/g, ''));
   });
 
+  test('the lines kept for a text at one width and size are not given at another', () => {
+    const { doc } = document();
+    const text = 'Brace twenty hours a day, next visit in three weeks.';
+    const wide: string[] = doc.splitTextToSize(text, 100);
+    const narrow: string[] = doc.splitTextToSize(text, 40);
+    const large: string[] = doc.splitTextToSize(text, 100, { fontSize: 20 });
+    expect(narrow.length).toBeGreaterThan(wide.length);
+    expect(large.length).toBeGreaterThan(wide.length);
+    // A caller that changes the lines it was given changes nobody else's.
+    const kept = [...narrow];
+    narrow.pop();
+    expect(doc.splitTextToSize(text, 40)).toEqual(kept);
+  });
+
   test('a line break in the text starts a new line, and an empty line stays', () => {
     const { doc } = document();
     expect(doc.splitTextToSize('First.\n\nThird.', 100)).toEqual(['First.', '', 'Third.']);

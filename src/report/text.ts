@@ -431,8 +431,24 @@ export function installText(doc: jsPDF, fonts: ReportFont[], subsetter: Subsette
   /** Width in ems. */
   const ems = (text: string) => (text ? shaper.shape(text).width : 0);
 
+  // A table asks for the lines of every cell, and its dates, names and values come again and
+  // again: the lines of a text at a width in ems are kept, a bounded number of them.
+  const wrapped = new Map<string, readonly string[]>();
+
   function wrap(text: string, width: number, size: number): string[] {
     const limit = (width * k) / size;
+    const key = `${limit}\u0000${text}`;
+    let lines = wrapped.get(key);
+    if (!lines) {
+      if (wrapped.size > 4000) wrapped.clear();
+      lines = wrapLines(text, limit);
+      wrapped.set(key, lines);
+    }
+    // The caller's to change (jspdf-autotable cuts a row's lines where it breaks a page).
+    return [...lines];
+  }
+
+  function wrapLines(text: string, limit: number): string[] {
     const lines: string[] = [];
     for (const paragraph of text.split(/\r\n|\r|\n/)) {
       let line = '';
@@ -519,6 +535,10 @@ export function installText(doc: jsPDF, fonts: ReportFont[], subsetter: Subsette
   }
 
   const target = doc as unknown as Record<string, unknown>;
+  // jspdf-autotable asks for the list of fonts for every cell it styles, and jsPDF makes it
+  // anew each time; the report's fonts are all known by now.
+  const fontList = doc.getFontList();
+  target.getFontList = () => fontList;
   target.text = drawText;
   target.getStringUnitWidth = (value: string) => ems(value);
   target.getTextWidth = (value: string) => (ems(value) * doc.getFontSize()) / k;
