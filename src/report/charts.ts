@@ -38,7 +38,7 @@ type Reply = { id: number; image: DeflatedRgb } | { id: number; failed: string }
  * Workers that draw a report's charts side by side: deflating a chart's pixels takes longer
  * than drawing it, and each worker does it on a thread of its own.
  */
-export const CHART_WORKERS = 3;
+export const CHART_WORKERS = 4;
 
 export interface ChartPainter {
   /** Draws `chart` over the time range `range`; charts asked for at once are drawn side by side. */

@@ -43,6 +43,8 @@ interface Face {
   unicode: Map<number, string>;
   /** Glyph id to its advance in thousandths of an em. */
   widths: Map<number, number>;
+  /** Code point to whether the font has a glyph for it, as far as asked. */
+  covers: Map<number, boolean>;
   /** The resource name the page content uses, once registered with jsPDF. */
   id: string;
   /** The subset's tag, six capitals unique in the document. */
@@ -94,6 +96,19 @@ const SCRIPTS = [
 /** The script of a character that has one, among those the report knows ('other' else). */
 const scriptOf = (char: string) => SCRIPTS.find((s) => s.test.test(char))?.name ?? 'other';
 
+/** What `Shaper` notes for a character any script's run may hold; no script's name. */
+const SHARED_KIND = '*';
+
+/** Whether `face` has a glyph for the code point `code`, asked of HarfBuzz once a character. */
+function hasGlyph(face: Face, code: number): boolean {
+  let has = face.covers.get(code);
+  if (has === undefined) {
+    has = face.font.nominalGlyph(code) !== undefined;
+    face.covers.set(code, has);
+  }
+  return has;
+}
+
 const round = (n: number) => (Math.abs(n) < 0.005 ? '0' : String(Math.round(n * 100) / 100));
 
 function utf16Hex(text: string) {
@@ -125,7 +140,20 @@ class Shaper {
   // is collected.
   private buffer = new hb.Buffer();
 
+  // A character's script, or that any script's run may hold it, by its code point: asked for
+  // every character of every line, and a line's characters are few of all there are.
+  private kinds = new Map<number, string>();
+
   constructor(readonly faces: Face[]) {}
+
+  private kindOf(char: string, code: number): string {
+    let kind = this.kinds.get(code);
+    if (kind === undefined) {
+      kind = SHARED.test(char) ? SHARED_KIND : scriptOf(char);
+      this.kinds.set(code, kind);
+    }
+    return kind;
+  }
 
   shape(line: string): Shaped {
     let shaped = this.cache.get(line);
@@ -156,13 +184,13 @@ class Shaper {
       const code = char.codePointAt(0)!;
       const level = levels[index];
       const last = pieces[pieces.length - 1];
-      const shared = SHARED.test(char);
-      const script = shared ? (last?.script ?? '') : scriptOf(char);
-      const keep =
-        last && last.level === level && shared && last.face.font.nominalGlyph(code) !== undefined;
+      const kind = this.kindOf(char, code);
+      const shared = kind === SHARED_KIND;
+      const script = shared ? (last?.script ?? '') : kind;
+      const keep = last && last.level === level && shared && hasGlyph(last.face, code);
       const face = keep
         ? last.face
-        : (order.find((f) => f.font.nominalGlyph(code) !== undefined) ?? last?.face ?? order[0]);
+        : (order.find((f) => hasGlyph(f, code)) ?? last?.face ?? order[0]);
       const joins =
         last &&
         last.face === face &&
@@ -230,7 +258,8 @@ class Shaper {
         // One glyph for exactly one character, in order: the font's map can tell it.
         const next = i + 1 < infos.length ? infos[i + 1].cluster : end;
         const text = line.slice(info.cluster, next);
-        const single = next > info.cluster && [...text].length === 1;
+        // One code point: one UTF-16 unit, or a surrogate pair.
+        const single = text.length === 1 || (text.length === 2 && text.codePointAt(0)! > 0xffff);
         if (single && !face.unicode.has(glyph)) face.unicode.set(glyph, text);
         if (!single || face.unicode.get(glyph) !== text) actual = true;
       });
@@ -414,6 +443,7 @@ export function installText(doc: jsPDF, fonts: ReportFont[], subsetter: Subsette
       upem,
       unicode: new Map(),
       widths: new Map([[0, font.glyphHAdvance(0) * (1000 / upem)]]),
+      covers: new Map(),
       id: internals.getFont(family, style).id,
       tag: `VRTLA${String.fromCharCode(65 + i)}`,
     };
