@@ -1,5 +1,6 @@
-// What the report's charts' workers are handed: a chart as plain data, and the size it is
-// drawn at. Nothing here loads chart.js, so the page knows a chart's size without it.
+// What the report's workers are handed: a chart as plain data (with the size it is drawn at),
+// or a page's content to deflate. Nothing here loads chart.js, so the page knows a chart's
+// size without it.
 import type { ChartPoint } from '../chart/chart-config';
 
 /** The chart's size in logical pixels. */
@@ -16,3 +17,10 @@ export interface ChartJob {
   /** The value axis: its bounds and the step between its ticks. */
   y: { min: number; max: number; step: number };
 }
+
+/** A page's content, as bytes, to deflate. */
+export interface DeflateJob {
+  content: Uint8Array<ArrayBuffer>;
+}
+
+export type ReportJob = ChartJob | DeflateJob;

@@ -1,10 +1,11 @@
 // The report's charts as the page asks for them: each chart's axes worked out here (every
 // chart shares the report's time range, with round ticks on both axes), and the drawing done
-// by workers of the report's own (charts.worker.ts), ended with the report.
+// by workers of the report's own (report.worker.ts), ended with the report, which deflate its
+// pages too.
 import type { DeflatedRgb } from '../platform/raster';
 import { BOTTOM_TITLE } from '../chart/series';
 import { IN_BRACE, roundRange, timeTicks, type ReportChart } from './content';
-import type { ChartJob } from './chart-job';
+import type { ChartJob, ReportJob } from './chart-job';
 
 export { CHART_HEIGHT, CHART_WIDTH } from './chart-job';
 
@@ -32,53 +33,69 @@ export function chartJob(chart: ReportChart, range: { min: number; max: number }
   };
 }
 
-type Reply = { id: number; image: DeflatedRgb } | { id: number; failed: string };
+type Reply =
+  | { id: number; image: DeflatedRgb }
+  | { id: number; deflated: Uint8Array<ArrayBuffer> }
+  | { id: number; failed: string };
 
 /**
- * Workers that draw a report's charts side by side: deflating a chart's pixels takes longer
- * than drawing it, and each worker does it on a thread of its own.
+ * The report's workers, which draw its charts side by side (deflating a chart's pixels takes
+ * longer than drawing it, and each worker does it on a thread of its own) and then deflate
+ * its pages.
  */
-export const CHART_WORKERS = 4;
+export const REPORT_WORKERS = 4;
 
-export interface ChartPainter {
+export interface ReportWorkers {
   /** Draws `chart` over the time range `range`; charts asked for at once are drawn side by side. */
-  render(chart: ReportChart, range: { min: number; max: number }): Promise<DeflatedRgb>;
-  /** Ends the workers; charts not yet drawn fail. */
+  renderChart(chart: ReportChart, range: { min: number; max: number }): Promise<DeflatedRgb>;
+  /** `content` deflated (zlib); the bytes are handed over to the worker. */
+  deflate(content: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>>;
+  /** Ends the workers; work not yet done fails. */
   end(): void;
 }
 
-/** Workers that draw the report's charts, one report's worth. */
-export function chartPainter(size = CHART_WORKERS): ChartPainter {
+/** Workers for one report's charts and pages. */
+export function reportWorkers(size = REPORT_WORKERS): ReportWorkers {
   const waiting = new Map<
     number,
-    { resolve: (image: DeflatedRgb) => void; reject: (error: Error) => void }
+    { resolve: (reply: Reply) => void; reject: (error: Error) => void }
   >();
   const failAll = (error: Error) => {
     for (const entry of waiting.values()) entry.reject(error);
     waiting.clear();
   };
   const workers = Array.from({ length: size }, () => {
-    const worker = new Worker(new URL('./charts.worker.ts', import.meta.url), { type: 'module' });
+    const worker = new Worker(new URL('./report.worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = ({ data }: MessageEvent<Reply>) => {
       const entry = waiting.get(data.id);
       waiting.delete(data.id);
-      if ('image' in data) entry?.resolve(data.image);
-      else entry?.reject(new Error(`A chart could not be drawn: ${data.failed}`));
+      if ('failed' in data) entry?.reject(new Error(`A report worker failed: ${data.failed}`));
+      else entry?.resolve(data);
     };
-    worker.onerror = (event) => failAll(new Error(`A chart worker failed: ${event.message}`));
+    worker.onerror = (event) => failAll(new Error(`A report worker failed: ${event.message}`));
     return worker;
   });
   let next = 0;
+  const run = (job: ReportJob, transfer: Transferable[] = []) =>
+    new Promise<Reply>((resolve, reject) => {
+      const id = next++;
+      waiting.set(id, { resolve, reject });
+      workers[id % size].postMessage({ id, job }, { transfer });
+    });
   return {
-    render: (chart, range) =>
-      new Promise<DeflatedRgb>((resolve, reject) => {
-        const id = next++;
-        waiting.set(id, { resolve, reject });
-        workers[id % size].postMessage({ id, job: chartJob(chart, range) });
-      }),
+    async renderChart(chart, range) {
+      const reply = await run(chartJob(chart, range));
+      if (!('image' in reply)) throw new Error('A report worker gave no chart');
+      return reply.image;
+    },
+    async deflate(content) {
+      const reply = await run({ content }, [content.buffer]);
+      if (!('deflated' in reply)) throw new Error('A report worker gave no deflated bytes');
+      return reply.deflated;
+    },
     end() {
       for (const worker of workers) worker.terminate();
-      failAll(new Error('The report ended before its charts were drawn'));
+      failAll(new Error('The report ended before its workers were done'));
     },
   };
 }

@@ -12,7 +12,7 @@ import { thumbnailJpeg } from '../platform/raster';
 import { saveNamedFile, streamOf } from '../platform/pickers/save';
 import { buildLabels } from '../chart/series';
 import { byDate, reportName, reportTexts } from './content';
-import { chartPainter } from './charts';
+import { reportWorkers } from './charts';
 import { patientLines, type Patient } from './patient';
 
 export { reportName } from './content';
@@ -83,9 +83,9 @@ export async function createReport(
 ): Promise<ReportResult> {
   const entries = byDate(await DB.getCompleteEntries());
   if (entries.length === 0) throw new ReportError(EMPTY_JOURNAL_MESSAGE, 'empty');
-  // The charts' workers start loading while the rest is loaded, and end with the report, their
+  // The report's workers start loading while the rest is loaded, and end with the report, their
   // memory with them.
-  const painter = chartPainter();
+  const workers = reportWorkers();
   const loaded = async () => {
     const units = await buildLabels();
     const [{ buildReport }, { loadReportFonts, loadSubsetter }] = await Promise.all([
@@ -100,7 +100,7 @@ export async function createReport(
   };
   const { units, buildReport, fonts, unavailable, subsetter } = await loaded().catch(
     (error: unknown) => {
-      painter.end();
+      workers.end();
       throw error;
     },
   );
@@ -115,10 +115,11 @@ export async function createReport(
     fonts,
     subsetter,
     patient,
-    renderChart: painter.render,
+    renderChart: workers.renderChart,
+    deflate: workers.deflate,
     thumbnail: includePhotos ? thumbnail : undefined,
     onProgress,
-  }).finally(() => painter.end());
+  }).finally(() => workers.end());
 
   if (built.undrawn.length > 0 && confirmUndrawn) {
     const save = await confirmUndrawn({ lines: built.undrawn, scripts: unavailable });

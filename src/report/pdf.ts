@@ -84,6 +84,8 @@ export interface ReportInput {
    * asked for at the start, so that they are drawn (elsewhere) while the table is laid out.
    */
   renderChart(chart: ReportChart, range: { min: number; max: number }): Promise<DeflatedRgb>;
+  /** Deflates a page's content (zlib); its bytes are handed over. */
+  deflate(content: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>>;
   /** A photo's thumbnail; absent when the report goes without photos. */
   thumbnail?: (image: CustomImage) => Promise<Thumbnail>;
   /** Called with the share of the work done, from 0 to 1. */
@@ -342,7 +344,7 @@ export async function buildReport(input: ReportInput): Promise<BuiltReport> {
 
   const pages = drawFooters(doc);
   await yieldToPage();
-  const bytes = new Uint8Array(await outputInSteps(doc));
+  const bytes = new Uint8Array(await outputInSteps(doc, input.deflate));
   // jsPDF's shared API keeps a function made by the last document's constructor, and with it
   // that document's pages: a blank one made now takes its place, so the report's can go.
   blankDocument();

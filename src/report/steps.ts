@@ -123,10 +123,15 @@ interface Filters {
   processDataByFilters(data: string, filters: string[]): Filtered;
 }
 
+const ASCII = /^\p{ASCII}*$/u;
+const utf8 = new TextEncoder();
+
 /** A text of byte values (as jsPDF keeps a file's contents) as bytes, and back. */
 function textBytes(text: string): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  // A page's content is ASCII throughout, whose UTF-8 is its bytes.
+  if (ASCII.test(text)) utf8.encodeInto(text, bytes);
+  else for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
   return bytes;
 }
 
@@ -143,12 +148,15 @@ const FLATE = ['FlateEncode'];
 /**
  * `doc`'s file, its pages compressed beforehand. jsPDF deflates each page's content while it
  * writes the file, in one go and in script; here each page's content is joined the way jsPDF
- * joins it and deflated by the browser's compression stream, a slice of pages at a time
- * between which the page has its turns, and while the file is written jsPDF's filter step
- * hands back those results for those very texts. The pages read the same; their deflated
- * bytes are the browser's.
+ * joins it and deflated by `deflateContent` (the browser's compression stream, in the report's
+ * workers), a slice of pages at a time between which the page has its turns, and while the
+ * file is written jsPDF's filter step hands back those results for those very texts. The pages
+ * read the same; their deflated bytes are the browser's.
  */
-export async function outputInSteps(doc: jsPDF): Promise<ArrayBuffer> {
+export async function outputInSteps(
+  doc: jsPDF,
+  deflateContent: (content: Uint8Array<ArrayBuffer>) => Promise<Uint8Array> = deflate,
+): Promise<ArrayBuffer> {
   const api = jsPDF.API as unknown as Filters;
   const filter = api.processDataByFilters;
   const filters = (
@@ -167,7 +175,9 @@ export async function outputInSteps(doc: jsPDF): Promise<ArrayBuffer> {
       page.splice(0, page.length, content);
       contents.push(content);
     }
-    const deflated = await Promise.all(contents.map((content) => deflate(textBytes(content))));
+    const deflated = await Promise.all(
+      contents.map((content) => deflateContent(textBytes(content))),
+    );
     contents.forEach((content, i) => {
       done.set(content, { data: byteText(deflated[i]), reverseChain: '/FlateDecode' });
     });

@@ -1,7 +1,9 @@
-// A worker of the report's charts: draws the charts it is handed (chart-drawing.ts) and gives
-// back their deflated pixels, so that drawing them takes nothing from the page's thread.
+// A worker of the report's: draws the charts it is handed (chart-drawing.ts) and gives back
+// their deflated pixels, and deflates the pages' contents it is handed, so that neither takes
+// anything from the page's thread.
+import { deflate } from '../platform/raster/pixels';
 import { drawChart } from './chart-drawing';
-import type { ChartJob } from './chart-job';
+import type { ReportJob } from './chart-job';
 
 const DAY_MS = 86_400_000;
 
@@ -24,10 +26,16 @@ const warmUp = drawChart({
   y: { min: 0, max: 3, step: 1 },
 }).catch(() => undefined);
 
-self.onmessage = async ({ data }: MessageEvent<{ id: number; job: ChartJob }>) => {
+self.onmessage = async ({ data }: MessageEvent<{ id: number; job: ReportJob }>) => {
   try {
+    const { job } = data;
+    if ('content' in job) {
+      const deflated = await deflate(job.content);
+      self.postMessage({ id: data.id, deflated }, { transfer: [deflated.buffer] });
+      return;
+    }
     await warmUp;
-    const image = await drawChart(data.job);
+    const image = await drawChart(job);
     self.postMessage({ id: data.id, image }, { transfer: [image.bytes.buffer] });
   } catch (error) {
     self.postMessage({
