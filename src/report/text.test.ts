@@ -114,6 +114,17 @@ describe('shaping', () => {
   });
 });
 
+test('an override turns Latin letters round, though most lines skip the bidirectional algorithm', () => {
+  const glyphs = (text: string) => {
+    const { doc } = document();
+    doc.text(text, 10, 10);
+    const page = (doc.internal as unknown as { pages: string[][] }).pages[1].join('\n');
+    return [...page.matchAll(/<([0-9a-f]{4})>/g)].map((match) => match[1]).join(' ');
+  };
+  expect(glyphs('Dr. \u202Eabc')).toContain(glyphs('cba'));
+  expect(glyphs('Dr. abc')).not.toContain(glyphs('cba'));
+});
+
 test('options the layer cannot honour are refused, not ignored', () => {
   const { doc } = document();
   expect(() => doc.text('Tilted', 10, 10, { angle: 45 })).toThrow(/no option angle/);

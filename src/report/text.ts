@@ -34,6 +34,22 @@ export interface TextLayer {
 
 const bidi = bidiFactory();
 
+/** The bidirectional types that can put a character above level 0 in a left-to-right line. */
+const RAISING = new Set([
+  'R',
+  'AL',
+  'AN',
+  'LRE',
+  'RLE',
+  'LRO',
+  'RLO',
+  'PDF',
+  'LRI',
+  'RLI',
+  'FSI',
+  'PDI',
+]);
+
 interface Face {
   name: string;
   bytes: Uint8Array;
@@ -146,6 +162,27 @@ class Shaper {
 
   constructor(readonly faces: Face[]) {}
 
+  // Whether a code point's bidirectional type may raise a line's levels, by code point.
+  private raising = new Map<number, boolean>();
+
+  /**
+   * Whether every level of `line` is 0: so when none of its characters is right-to-left, an
+   * Arabic number or an explicit embedding, override or isolate (the algorithm then resolves
+   * every character to left-to-right at level 0), which most lines are.
+   */
+  private leftToRight(line: string): boolean {
+    for (const char of line) {
+      const code = char.codePointAt(0)!;
+      let raises = this.raising.get(code);
+      if (raises === undefined) {
+        raises = RAISING.has(bidi.getBidiCharTypeName(char));
+        this.raising.set(code, raises);
+      }
+      if (raises) return false;
+    }
+    return true;
+  }
+
   private kindOf(char: string, code: number): string {
     let kind = this.kinds.get(code);
     if (kind === undefined) {
@@ -168,7 +205,9 @@ class Shaper {
   }
 
   private shapeLine(line: string): Shaped {
-    const { levels } = bidi.getEmbeddingLevels(line);
+    const levels: Uint8Array = this.leftToRight(line)
+      ? new Uint8Array(line.length)
+      : bidi.getEmbeddingLevels(line).levels;
     const order = fallbackOrder(this.faces, line);
     // Logical runs: one font, one embedding level and one script each. Spaces, punctuation,
     // digits and combining marks stay in the run they stand in, where its font has them.
