@@ -1,8 +1,9 @@
 // Draws one of the report's charts: the chart screen's own chart.js configuration on a canvas
 // that is never shown, at print resolution, handed over as deflated RGB pixels. It runs in the
-// charts' workers (charts.worker.ts), so it takes plain data only (chart-job.ts): the points,
-// and the axes' ticks, labels and bounds, which charts.ts works out. On paper every chart shows its points:
-// out of brace as a solid line with dots, in brace dashed with triangles, named in a legend.
+// report's workers (report.worker.ts), so it takes plain data only (chart-job.ts): the points,
+// and the axes' ticks, labels and bounds, which charts.ts works out. On paper every chart
+// shows its points: out of brace as a solid line with dots, in brace dashed with triangles,
+// named in a legend.
 import {
   Chart,
   Legend,
