@@ -68,6 +68,19 @@ describe('wrapping to a width', () => {
     expect(doc.splitTextToSize(text, 40)).toEqual(kept);
   });
 
+  test('a width kept in ems is the width at every size', () => {
+    const { doc } = document();
+    const text = 'Mar 3, 2024';
+    const small = doc.getTextWidth(text);
+    doc.setFontSize(20);
+    expect(doc.getTextWidth(text)).toBeCloseTo(2 * small, 9);
+    expect(doc.splitTextToSize(`${text} ${text}`, small * 1.05, { fontSize: 10 })).toEqual([
+      text,
+      text,
+    ]);
+    expect(doc.splitTextToSize(`${text} ${text}`, small * 1.05).length).toBeGreaterThan(2);
+  });
+
   test('a line break in the text starts a new line, and an empty line stays', () => {
     const { doc } = document();
     expect(doc.splitTextToSize('First.\n\nThird.', 100)).toEqual(['First.', '', 'Third.']);

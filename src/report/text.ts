@@ -204,6 +204,22 @@ class Shaper {
     return shaped;
   }
 
+  // A long table has its every cell measured before a slice of it is laid out and drawn:
+  // more texts than the shapes above keep, so their widths, which are small, are kept apart
+  // and longer. Every text is drawn with the same fonts, so a text has one width in ems.
+  private widths = new Map<string, number>();
+
+  /** The width of `line` in ems. */
+  width(line: string): number {
+    let width = this.widths.get(line);
+    if (width === undefined) {
+      if (this.widths.size > 50_000) this.widths.clear();
+      width = this.shape(line).width;
+      this.widths.set(line, width);
+    }
+    return width;
+  }
+
   private shapeLine(line: string): Shaped {
     const levels: Uint8Array = this.leftToRight(line)
       ? new Uint8Array(line.length)
@@ -498,7 +514,7 @@ export function installText(doc: jsPDF, fonts: ReportFont[], subsetter: Subsette
   const undrawn: string[] = [];
   const k = doc.internal.scaleFactor;
   /** Width in ems. */
-  const ems = (text: string) => (text ? shaper.shape(text).width : 0);
+  const ems = (text: string) => (text ? shaper.width(text) : 0);
 
   // A table asks for the lines of every cell, and its dates, names and values come again and
   // again: the lines of a text at a width in ems are kept, a bounded number of them.
@@ -509,7 +525,7 @@ export function installText(doc: jsPDF, fonts: ReportFont[], subsetter: Subsette
     const key = `${limit}\u0000${text}`;
     let lines = wrapped.get(key);
     if (!lines) {
-      if (wrapped.size > 4000) wrapped.clear();
+      if (wrapped.size > 20_000) wrapped.clear();
       lines = wrapLines(text, limit);
       wrapped.set(key, lines);
     }
