@@ -14,8 +14,24 @@ import { toFont, toPadding } from 'chart.js/helpers';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { formatNumber } from '../format';
-import type { AppSettingsUnitTypeMember } from '../settings';
-import type { ChartPoint } from './series';
+
+/** One point of a chart series: a date in milliseconds since the epoch and a value. */
+export interface ChartPoint {
+  readonly x: number;
+  readonly y: number;
+  /** Whether the value was measured in a brace. */
+  readonly braced?: boolean;
+}
+
+/**
+ * What a value's text needs of its display unit (a unit of the settings). Only this, so that
+ * the chart's configuration can be built in a worker, away from the settings' storage.
+ */
+export interface ValueUnit {
+  readonly symbol: string;
+  readonly textSymbol: string;
+  readonly measurementType: { readonly name: string };
+}
 
 /** Material 500 shades, by series position modulo 7. */
 export const SERIES_COLOURS = [
@@ -79,7 +95,7 @@ export function dateLabel(value: number): string {
 export const longDate = (value: number) => format(new Date(value), 'MMM d, yyyy', { locale: enUS });
 
 /** A value with its unit: an angle with its sign ("12.9°"), a length with its word ("162.5 cm"). */
-export function valueText(value: number, unit: AppSettingsUnitTypeMember | undefined) {
+export function valueText(value: number, unit: ValueUnit | undefined) {
   if (!unit) return formatNumber(value);
   if (unit.measurementType.name === 'angle') return `${formatNumber(value)}${unit.symbol}`;
   return `${formatNumber(value)} ${unit.textSymbol}`;
@@ -88,7 +104,7 @@ export function valueText(value: number, unit: AppSettingsUnitTypeMember | undef
 /** What a picked point shows: "Curve 2 · Mar 2, 2022 · 12.9°", and "in brace" where it was. */
 export function pointText(
   point: ChartPoint,
-  unit: AppSettingsUnitTypeMember | undefined,
+  unit: ValueUnit | undefined,
   name: string | undefined,
 ): string {
   const parts = [longDate(point.x), valueText(point.y, unit)];

@@ -4,14 +4,9 @@
 import type { CustomEntry } from '../db/records';
 import { AppSettingsUnits, type AppSettingsUnitTypeMember } from '../settings';
 import { ScoliosisAttributes, type ScoliosisAttributesMember } from '../attributes';
+import type { ChartPoint } from './chart-config';
 
-/** One point of a chart series: a date in milliseconds since the epoch and a value. */
-export interface ChartPoint {
-  readonly x: number;
-  readonly y: number;
-  /** Whether the value was measured in a brace. */
-  readonly braced?: boolean;
-}
+export type { ChartPoint } from './chart-config';
 
 /** One line of a chart: the curve it follows (0 for height and rotation) and its points. */
 export interface ChartLine {

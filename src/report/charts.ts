@@ -1,64 +1,16 @@
-// The report's charts: the chart screen's own chart.js configuration drawn once on a canvas
-// that is never shown, at print resolution, and handed over as deflated RGB pixels. On paper every
-// chart shares the report's time range, with round ticks on both axes, and shows its points:
-// out of brace as a solid line with dots, in brace dashed with triangles, named in a legend.
-import {
-  Chart,
-  Legend,
-  LineController,
-  LineElement,
-  LinearScale,
-  PointElement,
-  type ChartDataset,
-} from 'chart.js';
-import { canvasDeflatedRgb, offscreenCanvas, type DeflatedRgb } from '../platform/raster';
-import { buildChartConfig, seriesColour } from '../chart/chart-config';
-import { BOTTOM_TITLE, type ChartPoint } from '../chart/series';
+// The report's charts as the page asks for them: each chart's axes worked out here (every
+// chart shares the report's time range, with round ticks on both axes), and the drawing done
+// by workers of the report's own (report.worker.ts), ended with the report, which deflate its
+// pages too.
+import type { DeflatedRgb } from '../platform/raster';
+import { BOTTOM_TITLE } from '../chart/series';
 import { IN_BRACE, roundRange, timeTicks, type ReportChart } from './content';
+import type { ChartJob, ReportJob } from './chart-job';
 
-Chart.register(LineController, LineElement, PointElement, LinearScale, Legend);
+export { CHART_HEIGHT, CHART_WIDTH } from './chart-job';
 
-/** The chart's size in logical pixels; the scale makes it about 300 dpi at 180 mm wide. */
-export const CHART_WIDTH = 720;
-export const CHART_HEIGHT = 300;
-const SCALE = 3;
-
-// Paper is white whatever the app's theme.
-const COLOURS = { labels: '#424242', titles: '#000000' };
-
-/** The in-brace series' colour: apart from the out-of-brace blue in colour and in shape. */
-const IN_BRACE_COLOUR = seriesColour(4).value;
-
-/** Draws `chart` over the time range `range` and gives its pixels ready for the PDF. */
-export async function renderChart(
-  chart: ReportChart,
-  range: { min: number; max: number },
-): Promise<DeflatedRgb> {
-  // chart.js takes a detached canvas's size as the logical one and multiplies it by the ratio.
-  const canvas = offscreenCanvas(CHART_WIDTH, CHART_HEIGHT);
-  const { data, options } = buildChartConfig(
-    BOTTOM_TITLE,
-    chart.leftTitle,
-    chart.series.map((s) => s.points),
-    COLOURS,
-  );
-  data.datasets = data.datasets.map((dataset, i): ChartDataset<'line', ChartPoint[]> => {
-    const braced = chart.series[i].label === IN_BRACE;
-    const colour = braced ? IN_BRACE_COLOUR : seriesColour(0).value;
-    return {
-      ...dataset,
-      label: chart.series[i].label,
-      borderColor: colour,
-      backgroundColor: braced ? '#ffffff' : colour,
-      borderDash: braced ? [6, 4] : [],
-      pointStyle: braced ? 'triangle' : 'circle',
-      pointRadius: braced ? 4 : 3,
-      pointBorderWidth: 1.5,
-      pointBorderColor: colour,
-      // A point on a bound of the value range shows its whole mark.
-      clip: false,
-    };
-  });
+/** What the worker is handed to draw `chart` over the time range `range`. */
+export function chartJob(chart: ReportChart, range: { min: number; max: number }): ChartJob {
   const time = timeTicks(range.min, range.max);
   let low = Infinity;
   let high = -Infinity;
@@ -68,66 +20,82 @@ export async function renderChart(
       high = Math.max(high, y);
     }
   }
-  const values = roundRange(low, high);
-  const { x, y } = options.scales as {
-    x: Record<string, unknown> & { ticks: Record<string, unknown> };
-    y: Record<string, unknown> & { ticks: Record<string, unknown> };
+  return {
+    bottomTitle: BOTTOM_TITLE,
+    leftTitle: chart.leftTitle,
+    series: chart.series.map(({ label, points }) => ({
+      label,
+      braced: label === IN_BRACE,
+      points,
+    })),
+    x: { ...range, ticks: time.ticks, labels: time.ticks.map((t) => time.label(t)) },
+    y: roundRange(low, high),
   };
-  const scales = {
-    x: {
-      ...x,
-      min: range.min,
-      max: range.max,
-      beforeTickToLabelConversion: undefined,
-      afterBuildTicks: (scale: { ticks: { value: number }[] }) => {
-        scale.ticks = time.ticks.map((value) => ({ value }));
-      },
-      ticks: { ...x.ticks, callback: (value: number | string) => time.label(Number(value)) },
-    },
-    y: {
-      ...y,
-      min: values.min,
-      max: values.max,
-      afterTickToLabelConversion: undefined,
-      ticks: { ...y.ticks, stepSize: values.step },
-    },
+}
+
+type Reply =
+  | { id: number; image: DeflatedRgb }
+  | { id: number; deflated: Uint8Array<ArrayBuffer> }
+  | { id: number; failed: string };
+
+/**
+ * The report's workers, which draw its charts side by side (deflating a chart's pixels takes
+ * longer than drawing it, and each worker does it on a thread of its own) and then deflate
+ * its pages.
+ */
+export const REPORT_WORKERS = 4;
+
+export interface ReportWorkers {
+  /** Draws `chart` over the time range `range`; charts asked for at once are drawn side by side. */
+  renderChart(chart: ReportChart, range: { min: number; max: number }): Promise<DeflatedRgb>;
+  /** `content` deflated (zlib); the bytes are handed over to the worker. */
+  deflate(content: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>>;
+  /** Ends the workers; work not yet done fails. */
+  end(): void;
+}
+
+/** Workers for one report's charts and pages. */
+export function reportWorkers(size = REPORT_WORKERS): ReportWorkers {
+  const waiting = new Map<
+    number,
+    { resolve: (reply: Reply) => void; reject: (error: Error) => void }
+  >();
+  const failAll = (error: Error) => {
+    for (const entry of waiting.values()) entry.reject(error);
+    waiting.clear();
   };
-  const drawn = new Chart(canvas, {
-    type: 'line',
-    data,
-    options: {
-      ...options,
-      scales: scales as typeof options.scales,
-      // A detached canvas has no size of its own to follow, and nothing is animated on paper.
-      responsive: false,
-      animation: false,
-      devicePixelRatio: SCALE,
-      font: { size: 12 },
-      layout: { padding: { top: 4, right: 8 } },
-      plugins: {
-        legend: {
-          display: true,
-          position: 'top',
-          align: 'end',
-          labels: { usePointStyle: true, color: COLOURS.titles, boxHeight: 7 },
-        },
-      },
-    },
-    plugins: [
-      {
-        id: 'paper',
-        beforeDraw: ({ ctx, width, height }) => {
-          ctx.save();
-          ctx.fillStyle = '#ffffff';
-          ctx.fillRect(0, 0, width, height);
-          ctx.restore();
-        },
-      },
-    ],
+  const workers = Array.from({ length: size }, () => {
+    const worker = new Worker(new URL('./report.worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = ({ data }: MessageEvent<Reply>) => {
+      const entry = waiting.get(data.id);
+      waiting.delete(data.id);
+      if ('failed' in data) entry?.reject(new Error(`A report worker failed: ${data.failed}`));
+      else entry?.resolve(data);
+    };
+    worker.onerror = (event) => failAll(new Error(`A report worker failed: ${event.message}`));
+    return worker;
   });
-  try {
-    return await canvasDeflatedRgb(canvas);
-  } finally {
-    drawn.destroy();
-  }
+  let next = 0;
+  const run = (job: ReportJob, transfer: Transferable[] = []) =>
+    new Promise<Reply>((resolve, reject) => {
+      const id = next++;
+      waiting.set(id, { resolve, reject });
+      workers[id % size].postMessage({ id, job }, { transfer });
+    });
+  return {
+    async renderChart(chart, range) {
+      const reply = await run(chartJob(chart, range));
+      if (!('image' in reply)) throw new Error('A report worker gave no chart');
+      return reply.image;
+    },
+    async deflate(content) {
+      const reply = await run({ content }, [content.buffer]);
+      if (!('deflated' in reply)) throw new Error('A report worker gave no deflated bytes');
+      return reply.deflated;
+    },
+    end() {
+      for (const worker of workers) worker.terminate();
+      failAll(new Error('The report ended before its workers were done'));
+    },
+  };
 }

@@ -1,7 +1,8 @@
 // The doctor's report: reads the journal, has the PDF drawn, and saves it into the place the
-// user picked, the way the archive is saved. The PDF writer, its fonts and the chart drawing
-// are loaded here on first use only, so none of them weighs on the app's start. Text that
-// cannot be drawn is put to the user before anything is saved.
+// user picked, the way the archive is saved. The PDF writer and its fonts are loaded here on
+// first use only, and the charts are drawn by workers of the report's own (which load
+// chart.js), so none of them weighs on the app's start. Text that cannot be drawn is put to
+// the user before anything is saved.
 import { DB } from '../db/database';
 import type { CustomImage } from '../db/records';
 import { exportStamp } from '../db/archive/paths';
@@ -11,6 +12,7 @@ import { thumbnailJpeg } from '../platform/raster';
 import { saveNamedFile, streamOf } from '../platform/pickers/save';
 import { buildLabels } from '../chart/series';
 import { byDate, reportName, reportTexts } from './content';
+import { reportWorkers } from './charts';
 import { patientLines, type Patient } from './patient';
 
 export { reportName } from './content';
@@ -81,16 +83,27 @@ export async function createReport(
 ): Promise<ReportResult> {
   const entries = byDate(await DB.getCompleteEntries());
   if (entries.length === 0) throw new ReportError(EMPTY_JOURNAL_MESSAGE, 'empty');
-  const units = await buildLabels();
-  const [{ buildReport }, { renderChart }, { loadReportFonts, loadSubsetter }] = await Promise.all([
-    import('./pdf'),
-    import('./charts'),
-    import('./fonts'),
-  ]);
-  const [{ fonts, unavailable }, subsetter] = await Promise.all([
-    loadReportFonts([...reportTexts(entries), ...patientLines(patient)]),
-    loadSubsetter(),
-  ]);
+  // The report's workers start loading while the rest is loaded, and end with the report, their
+  // memory with them.
+  const workers = reportWorkers();
+  const loaded = async () => {
+    const units = await buildLabels();
+    const [{ buildReport }, { loadReportFonts, loadSubsetter }] = await Promise.all([
+      import('./pdf'),
+      import('./fonts'),
+    ]);
+    const [{ fonts, unavailable }, subsetter] = await Promise.all([
+      loadReportFonts([...reportTexts(entries), ...patientLines(patient)]),
+      loadSubsetter(),
+    ]);
+    return { units, buildReport, fonts, unavailable, subsetter };
+  };
+  const { units, buildReport, fonts, unavailable, subsetter } = await loaded().catch(
+    (error: unknown) => {
+      workers.end();
+      throw error;
+    },
+  );
   const { files } = platform();
   const thumbnail = async (image: CustomImage) =>
     thumbnailJpeg(await photoFile(image), THUMBNAIL_PIXELS);
@@ -102,10 +115,11 @@ export async function createReport(
     fonts,
     subsetter,
     patient,
-    renderChart,
+    renderChart: workers.renderChart,
+    deflate: workers.deflate,
     thumbnail: includePhotos ? thumbnail : undefined,
     onProgress,
-  });
+  }).finally(() => workers.end());
 
   if (built.undrawn.length > 0 && confirmUndrawn) {
     const save = await confirmUndrawn({ lines: built.undrawn, scripts: unavailable });

@@ -79,8 +79,13 @@ export interface ReportInput {
   /** The fonts for the scripts of the report's texts, Latin first (see fonts.ts). */
   fonts: ReportFont[];
   subsetter: Subsetter;
-  /** Draws a chart over the time range that every chart of the report shares. */
+  /**
+   * Draws a chart over the time range that every chart of the report shares. Every chart is
+   * asked for at the start, so that they are drawn (elsewhere) while the table is laid out.
+   */
   renderChart(chart: ReportChart, range: { min: number; max: number }): Promise<DeflatedRgb>;
+  /** Deflates a page's content (zlib); its bytes are handed over. */
+  deflate(content: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>>;
   /** A photo's thumbnail; absent when the report goes without photos. */
   thumbnail?: (image: CustomImage) => Promise<Thumbnail>;
   /** Called with the share of the work done, from 0 to 1. */
@@ -200,6 +205,14 @@ export async function buildReport(input: ReportInput): Promise<BuiltReport> {
   let done = 0;
   const step = () => onProgress?.(++done / steps);
 
+  const range = sharedRange(charts);
+  const images = charts.map((chart) => {
+    const image = input.renderChart(chart, range);
+    // Seen when its turn comes; until then it must not count as unhandled.
+    image.catch(() => undefined);
+    return image;
+  });
+
   const doc = new jsPDF({ unit: 'mm', format: 'a4', compress: true });
   // From here on every text the document writes, the table's too, is shaped by text.ts.
   await loadShaping();
@@ -241,20 +254,18 @@ export async function buildReport(input: ReportInput): Promise<BuiltReport> {
   const options = tableOptions(appointments.head, appointments.body, 27);
   w.y = (await drawLongTable(doc, options, w.y, step)) + 4;
 
+  // A chart's place is known before its picture is drawn: the pictures go in once the notes
+  // are laid out, so the page's thread waits for the charts' workers only if they are slower
+  // than the notes.
+  const chartPlaces: { page: number; y: number }[] = [];
+  const chartHeight = (CONTENT_WIDTH * CHART_HEIGHT) / CHART_WIDTH;
   if (charts.length > 0) {
     w.heading('Charts');
-    const range = sharedRange(charts);
-    const height = (CONTENT_WIDTH * CHART_HEIGHT) / CHART_WIDTH;
-    for (const [index, chart] of charts.entries()) {
-      const image = await input.renderChart(chart, range);
-      await yieldToPage();
-      w.room(height + 10);
+    for (const chart of charts) {
+      w.room(chartHeight + 10);
       w.text(chart.heading, 11);
-      // Named images: jsPDF would otherwise hash every picture's bytes to find repeats.
-      addDeflatedImage(doc, image, MARGIN, w.y, CONTENT_WIDTH, height, `chart-${index}`);
-      w.y += height + 4;
-      step();
-      await yieldToPage();
+      chartPlaces.push({ page: doc.getCurrentPageInfo().pageNumber, y: w.y });
+      w.y += chartHeight + 4;
     }
   }
 
@@ -272,6 +283,16 @@ export async function buildReport(input: ReportInput): Promise<BuiltReport> {
     step();
     await yieldToPage();
   }
+
+  const lastPage = doc.getCurrentPageInfo().pageNumber;
+  for (const [index, { page, y }] of chartPlaces.entries()) {
+    const image = await images[index];
+    doc.setPage(page);
+    // Named images: jsPDF would otherwise hash every picture's bytes to find repeats.
+    addDeflatedImage(doc, image, MARGIN, y, CONTENT_WIDTH, chartHeight, `chart-${index}`);
+    step();
+  }
+  doc.setPage(lastPage);
 
   let failedPhotos = 0;
   if (input.thumbnail) {
@@ -323,7 +344,7 @@ export async function buildReport(input: ReportInput): Promise<BuiltReport> {
 
   const pages = drawFooters(doc);
   await yieldToPage();
-  const bytes = new Uint8Array(await outputInSteps(doc));
+  const bytes = new Uint8Array(await outputInSteps(doc, input.deflate));
   // jsPDF's shared API keeps a function made by the last document's constructor, and with it
   // that document's pages: a blank one made now takes its place, so the report's can go.
   blankDocument();

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { inflateSync } from 'node:zlib';
 import { jsPDF } from 'jspdf';
 import { autoTable } from 'jspdf-autotable';
 import { beforeAll, describe, expect, test } from 'vitest';
@@ -91,7 +92,27 @@ describe('a long table drawn in steps', () => {
   });
 });
 
-test('a file written with its pages compressed in steps has the bytes of one written at once', async () => {
+/**
+ * A PDF's objects in order, each deflated stream inflated and each length left out: what two
+ * files hold, whichever compressor deflated them.
+ */
+function objects(bytes: Uint8Array): string[] {
+  const text = new TextDecoder('latin1').decode(bytes);
+  return text
+    .split('endobj')
+    .slice(0, -1)
+    .map((object) => {
+      const stream = /^([\s\S]*?)stream\n([\s\S]*)\nendstream\s*$/.exec(object);
+      if (!stream) return object;
+      const [, dictionary, data] = stream;
+      const content = dictionary.includes('/FlateDecode')
+        ? inflateSync(Buffer.from(data, 'latin1')).toString('latin1')
+        : data;
+      return `${dictionary.replace(/\/Length \d+/, '')}${content}`;
+    });
+}
+
+test('a file written with its pages compressed beforehand holds what one written at once holds', async () => {
   const made = () => {
     const doc = document();
     doc.setCreationDate(new Date(2024, 0, 1));
@@ -107,6 +128,8 @@ test('a file written with its pages compressed in steps has the bytes of one wri
   const stepped = new Uint8Array(await outputInSteps(made()));
 
   expect(new TextDecoder('latin1').decode(whole)).toContain('/FlateDecode');
-  expect(stepped).toEqual(whole);
+  const held = objects(whole);
+  expect(held.length).toBeGreaterThan(40);
+  expect(objects(stepped)).toEqual(held);
   expect(api.processDataByFilters).toBe(filter);
 });

@@ -1,8 +1,9 @@
 // The report's long work in steps that yield to the page between them, so that its progress
 // moves and the page answers: above all the table of appointments, which jspdf-autotable
 // would lay out and draw in one go, drawn here in slices of rows laid out as one table; and the
-// compression of the pages, which jsPDF does while it writes the file.
+// compression of the pages, which jsPDF does while it writes the file, done beforehand.
 import { jsPDF } from 'jspdf';
+import { deflate } from '../platform/raster';
 import {
   __createTable,
   __drawTable,
@@ -12,8 +13,16 @@ import {
   type UserOptions,
 } from 'jspdf-autotable';
 
-/** Gives the page a turn between two steps of the work, so that its progress is drawn. */
-export const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * Gives the page a turn between two steps of the work, so that its progress is drawn. The
+ * scheduler's yield goes on as soon as the page has had its turn; a timer, where there is no
+ * such yield, waits 4 ms or more once timers follow timers, which a report of hundreds of
+ * steps would feel.
+ */
+export const yieldToPage = (): Promise<void> =>
+  typeof scheduler !== 'undefined' && 'yield' in scheduler
+    ? scheduler.yield()
+    : new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Rows of a long table laid out and drawn in one step. */
 export const TABLE_SLICE = 150;
@@ -107,20 +116,47 @@ const PAGES_SLICE = 40;
 
 interface Filtered {
   data: string;
-  reverseChain: string[];
+  reverseChain: string;
 }
 
 interface Filters {
   processDataByFilters(data: string, filters: string[]): Filtered;
 }
 
+const ASCII = /^\p{ASCII}*$/u;
+const utf8 = new TextEncoder();
+
+/** A text of byte values (as jsPDF keeps a file's contents) as bytes, and back. */
+function textBytes(text: string): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(text.length);
+  // A page's content is ASCII throughout, whose UTF-8 is its bytes.
+  if (ASCII.test(text)) utf8.encodeInto(text, bytes);
+  else for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+function byteText(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return text;
+}
+
+const FLATE = ['FlateEncode'];
+
 /**
- * `doc`'s file, its pages compressed beforehand in steps that yield. jsPDF compresses each
- * page's content while it writes the file, in one go; here each page's content is joined the
- * way jsPDF joins it and run through the same filters first, and while the file is written
- * jsPDF's filter step hands back those results for those very texts. The bytes are the same.
+ * `doc`'s file, its pages compressed beforehand. jsPDF deflates each page's content while it
+ * writes the file, in one go and in script; here each page's content is joined the way jsPDF
+ * joins it and deflated by `deflateContent` (the browser's compression stream, in the report's
+ * workers), a slice of pages at a time between which the page has its turns, and while the
+ * file is written jsPDF's filter step hands back those results for those very texts. The pages
+ * read the same; their deflated bytes are the browser's.
  */
-export async function outputInSteps(doc: jsPDF): Promise<ArrayBuffer> {
+export async function outputInSteps(
+  doc: jsPDF,
+  deflateContent: (content: Uint8Array<ArrayBuffer>) => Promise<Uint8Array> = deflate,
+): Promise<ArrayBuffer> {
   const api = jsPDF.API as unknown as Filters;
   const filter = api.processDataByFilters;
   const filters = (
@@ -128,15 +164,23 @@ export async function outputInSteps(doc: jsPDF): Promise<ArrayBuffer> {
   ).__private__.getFilters();
   const pages = (doc.internal as unknown as { pages: (string[] | undefined)[] }).pages;
   const done = new Map<string, Filtered>();
-  for (let start = 1; start < pages.length; start += PAGES_SLICE) {
+  // A document that is not deflated is written as it is.
+  const slices = filters.join() === FLATE.join() ? pages.length : 0;
+  for (let start = 1; start < slices; start += PAGES_SLICE) {
+    const contents: string[] = [];
     for (const page of pages.slice(start, start + PAGES_SLICE)) {
       if (!page) continue;
       // One piece joins to itself: jsPDF's own join then gives this very text, found at once.
       const content = page.join('\n');
       page.splice(0, page.length, content);
-      done.set(content, filter.call(api, content, filters));
+      contents.push(content);
     }
-    await yieldToPage();
+    const deflated = await Promise.all(
+      contents.map((content) => deflateContent(textBytes(content))),
+    );
+    contents.forEach((content, i) => {
+      done.set(content, { data: byteText(deflated[i]), reverseChain: '/FlateDecode' });
+    });
   }
   api.processDataByFilters = function (data, chain) {
     return (chain === filters && done.get(data)) || filter.call(this, data, chain);

@@ -54,6 +54,33 @@ describe('wrapping to a width', () => {
     expect(lines.join('').replace(/\s/g, '')).toBe(text.replace(/\s/g, ''));
   });
 
+  test('the lines kept for a text at one width and size are not given at another', () => {
+    const { doc } = document();
+    const text = 'Brace twenty hours a day, next visit in three weeks.';
+    const wide: string[] = doc.splitTextToSize(text, 100);
+    const narrow: string[] = doc.splitTextToSize(text, 40);
+    const large: string[] = doc.splitTextToSize(text, 100, { fontSize: 20 });
+    expect(narrow.length).toBeGreaterThan(wide.length);
+    expect(large.length).toBeGreaterThan(wide.length);
+    // A caller that changes the lines it was given changes nobody else's.
+    const kept = [...narrow];
+    narrow.pop();
+    expect(doc.splitTextToSize(text, 40)).toEqual(kept);
+  });
+
+  test('a width kept in ems is the width at every size', () => {
+    const { doc } = document();
+    const text = 'Mar 3, 2024';
+    const small = doc.getTextWidth(text);
+    doc.setFontSize(20);
+    expect(doc.getTextWidth(text)).toBeCloseTo(2 * small, 9);
+    expect(doc.splitTextToSize(`${text} ${text}`, small * 1.05, { fontSize: 10 })).toEqual([
+      text,
+      text,
+    ]);
+    expect(doc.splitTextToSize(`${text} ${text}`, small * 1.05).length).toBeGreaterThan(2);
+  });
+
   test('a line break in the text starts a new line, and an empty line stays', () => {
     const { doc } = document();
     expect(doc.splitTextToSize('First.\n\nThird.', 100)).toEqual(['First.', '', 'Third.']);
@@ -98,6 +125,17 @@ describe('shaping', () => {
       6,
     );
   });
+});
+
+test('an override turns Latin letters round, though most lines skip the bidirectional algorithm', () => {
+  const glyphs = (text: string) => {
+    const { doc } = document();
+    doc.text(text, 10, 10);
+    const page = (doc.internal as unknown as { pages: string[][] }).pages[1].join('\n');
+    return [...page.matchAll(/<([0-9a-f]{4})>/g)].map((match) => match[1]).join(' ');
+  };
+  expect(glyphs('Dr. \u202Eabc')).toContain(glyphs('cba'));
+  expect(glyphs('Dr. abc')).not.toContain(glyphs('cba'));
 });
 
 test('options the layer cannot honour are refused, not ignored', () => {

@@ -34,6 +34,22 @@ export interface TextLayer {
 
 const bidi = bidiFactory();
 
+/** The bidirectional types that can put a character above level 0 in a left-to-right line. */
+const RAISING = new Set([
+  'R',
+  'AL',
+  'AN',
+  'LRE',
+  'RLE',
+  'LRO',
+  'RLO',
+  'PDF',
+  'LRI',
+  'RLI',
+  'FSI',
+  'PDI',
+]);
+
 interface Face {
   name: string;
   bytes: Uint8Array;
@@ -43,6 +59,8 @@ interface Face {
   unicode: Map<number, string>;
   /** Glyph id to its advance in thousandths of an em. */
   widths: Map<number, number>;
+  /** Code point to whether the font has a glyph for it, as far as asked. */
+  covers: Map<number, boolean>;
   /** The resource name the page content uses, once registered with jsPDF. */
   id: string;
   /** The subset's tag, six capitals unique in the document. */
@@ -94,6 +112,19 @@ const SCRIPTS = [
 /** The script of a character that has one, among those the report knows ('other' else). */
 const scriptOf = (char: string) => SCRIPTS.find((s) => s.test.test(char))?.name ?? 'other';
 
+/** What `Shaper` notes for a character any script's run may hold; no script's name. */
+const SHARED_KIND = '*';
+
+/** Whether `face` has a glyph for the code point `code`, asked of HarfBuzz once a character. */
+function hasGlyph(face: Face, code: number): boolean {
+  let has = face.covers.get(code);
+  if (has === undefined) {
+    has = face.font.nominalGlyph(code) !== undefined;
+    face.covers.set(code, has);
+  }
+  return has;
+}
+
 const round = (n: number) => (Math.abs(n) < 0.005 ? '0' : String(Math.round(n * 100) / 100));
 
 function utf16Hex(text: string) {
@@ -125,7 +156,41 @@ class Shaper {
   // is collected.
   private buffer = new hb.Buffer();
 
+  // A character's script, or that any script's run may hold it, by its code point: asked for
+  // every character of every line, and a line's characters are few of all there are.
+  private kinds = new Map<number, string>();
+
   constructor(readonly faces: Face[]) {}
+
+  // Whether a code point's bidirectional type may raise a line's levels, by code point.
+  private raising = new Map<number, boolean>();
+
+  /**
+   * Whether every level of `line` is 0: so when none of its characters is right-to-left, an
+   * Arabic number or an explicit embedding, override or isolate (the algorithm then resolves
+   * every character to left-to-right at level 0), which most lines are.
+   */
+  private leftToRight(line: string): boolean {
+    for (const char of line) {
+      const code = char.codePointAt(0)!;
+      let raises = this.raising.get(code);
+      if (raises === undefined) {
+        raises = RAISING.has(bidi.getBidiCharTypeName(char));
+        this.raising.set(code, raises);
+      }
+      if (raises) return false;
+    }
+    return true;
+  }
+
+  private kindOf(char: string, code: number): string {
+    let kind = this.kinds.get(code);
+    if (kind === undefined) {
+      kind = SHARED.test(char) ? SHARED_KIND : scriptOf(char);
+      this.kinds.set(code, kind);
+    }
+    return kind;
+  }
 
   shape(line: string): Shaped {
     let shaped = this.cache.get(line);
@@ -139,8 +204,26 @@ class Shaper {
     return shaped;
   }
 
+  // A long table has its every cell measured before a slice of it is laid out and drawn:
+  // more texts than the shapes above keep, so their widths, which are small, are kept apart
+  // and longer. Every text is drawn with the same fonts, so a text has one width in ems.
+  private widths = new Map<string, number>();
+
+  /** The width of `line` in ems. */
+  width(line: string): number {
+    let width = this.widths.get(line);
+    if (width === undefined) {
+      if (this.widths.size > 50_000) this.widths.clear();
+      width = this.shape(line).width;
+      this.widths.set(line, width);
+    }
+    return width;
+  }
+
   private shapeLine(line: string): Shaped {
-    const { levels } = bidi.getEmbeddingLevels(line);
+    const levels: Uint8Array = this.leftToRight(line)
+      ? new Uint8Array(line.length)
+      : bidi.getEmbeddingLevels(line).levels;
     const order = fallbackOrder(this.faces, line);
     // Logical runs: one font, one embedding level and one script each. Spaces, punctuation,
     // digits and combining marks stay in the run they stand in, where its font has them.
@@ -156,13 +239,13 @@ class Shaper {
       const code = char.codePointAt(0)!;
       const level = levels[index];
       const last = pieces[pieces.length - 1];
-      const shared = SHARED.test(char);
-      const script = shared ? (last?.script ?? '') : scriptOf(char);
-      const keep =
-        last && last.level === level && shared && last.face.font.nominalGlyph(code) !== undefined;
+      const kind = this.kindOf(char, code);
+      const shared = kind === SHARED_KIND;
+      const script = shared ? (last?.script ?? '') : kind;
+      const keep = last && last.level === level && shared && hasGlyph(last.face, code);
       const face = keep
         ? last.face
-        : (order.find((f) => f.font.nominalGlyph(code) !== undefined) ?? last?.face ?? order[0]);
+        : (order.find((f) => hasGlyph(f, code)) ?? last?.face ?? order[0]);
       const joins =
         last &&
         last.face === face &&
@@ -230,7 +313,8 @@ class Shaper {
         // One glyph for exactly one character, in order: the font's map can tell it.
         const next = i + 1 < infos.length ? infos[i + 1].cluster : end;
         const text = line.slice(info.cluster, next);
-        const single = next > info.cluster && [...text].length === 1;
+        // One code point: one UTF-16 unit, or a surrogate pair.
+        const single = text.length === 1 || (text.length === 2 && text.codePointAt(0)! > 0xffff);
         if (single && !face.unicode.has(glyph)) face.unicode.set(glyph, text);
         if (!single || face.unicode.get(glyph) !== text) actual = true;
       });
@@ -414,6 +498,7 @@ export function installText(doc: jsPDF, fonts: ReportFont[], subsetter: Subsette
       upem,
       unicode: new Map(),
       widths: new Map([[0, font.glyphHAdvance(0) * (1000 / upem)]]),
+      covers: new Map(),
       id: internals.getFont(family, style).id,
       tag: `VRTLA${String.fromCharCode(65 + i)}`,
     };
@@ -429,10 +514,26 @@ export function installText(doc: jsPDF, fonts: ReportFont[], subsetter: Subsette
   const undrawn: string[] = [];
   const k = doc.internal.scaleFactor;
   /** Width in ems. */
-  const ems = (text: string) => (text ? shaper.shape(text).width : 0);
+  const ems = (text: string) => (text ? shaper.width(text) : 0);
+
+  // A table asks for the lines of every cell, and its dates, names and values come again and
+  // again: the lines of a text at a width in ems are kept, a bounded number of them.
+  const wrapped = new Map<string, readonly string[]>();
 
   function wrap(text: string, width: number, size: number): string[] {
     const limit = (width * k) / size;
+    const key = `${limit}\u0000${text}`;
+    let lines = wrapped.get(key);
+    if (!lines) {
+      if (wrapped.size > 20_000) wrapped.clear();
+      lines = wrapLines(text, limit);
+      wrapped.set(key, lines);
+    }
+    // The caller's to change (jspdf-autotable cuts a row's lines where it breaks a page).
+    return [...lines];
+  }
+
+  function wrapLines(text: string, limit: number): string[] {
     const lines: string[] = [];
     for (const paragraph of text.split(/\r\n|\r|\n/)) {
       let line = '';
@@ -519,6 +620,10 @@ export function installText(doc: jsPDF, fonts: ReportFont[], subsetter: Subsette
   }
 
   const target = doc as unknown as Record<string, unknown>;
+  // jspdf-autotable asks for the list of fonts for every cell it styles, and jsPDF makes it
+  // anew each time; the report's fonts are all known by now.
+  const fontList = doc.getFontList();
+  target.getFontList = () => fontList;
   target.text = drawText;
   target.getStringUnitWidth = (value: string) => ems(value);
   target.getTextWidth = (value: string) => (ems(value) * doc.getFontSize()) / k;

@@ -1,6 +1,8 @@
 // Pixels and bytes for documents the app makes itself (the doctor's report): canvases that are
-// never shown, their pixels deflated, photos decoded small and encoded again as JPEG, and the bytes
-// of a file the app ships (a font).
+// never shown, their pixels deflated (pixels.ts, which a worker uses too), photos decoded small
+// and encoded again as JPEG, and the bytes of a file the app ships (a font).
+
+export { canvasDeflatedRgb, deflate, drawingCanvas, type DeflatedRgb } from './pixels';
 
 /** A canvas that is never shown, `width` by `height` pixels. */
 export function offscreenCanvas(width: number, height: number): HTMLCanvasElement {
@@ -14,34 +16,6 @@ async function encode(canvas: HTMLCanvasElement, type: string, quality?: number)
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality));
   if (!blob) throw new Error(`The picture could not be encoded as ${type}`);
   return new Uint8Array(await blob.arrayBuffer());
-}
-
-/** A canvas's pixels, without alpha, as RGB rows top to bottom, deflated (zlib). */
-export interface DeflatedRgb {
-  bytes: Uint8Array<ArrayBuffer>;
-  width: number;
-  height: number;
-}
-
-/**
- * The pixels of an opaque `canvas` as `DeflatedRgb`, which a PDF embeds as they are. Deflating
- * runs in the browser's own compression stream, off the page's thread; a PNG would have to be
- * decoded and deflated again on the page.
- */
-export async function canvasDeflatedRgb(canvas: HTMLCanvasElement): Promise<DeflatedRgb> {
-  const { width, height } = canvas;
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('No drawing context to read a picture from');
-  const rgba = context.getImageData(0, 0, width, height).data;
-  const rgb = new Uint8Array(width * height * 3);
-  for (let from = 0, to = 0; from < rgba.length; from += 4, to += 3) {
-    rgb[to] = rgba[from];
-    rgb[to + 1] = rgba[from + 1];
-    rgb[to + 2] = rgba[from + 2];
-  }
-  const deflated = new Blob([rgb]).stream().pipeThrough(new CompressionStream('deflate'));
-  const bytes = new Uint8Array(await new Response(deflated).arrayBuffer());
-  return { bytes, width, height };
 }
 
 export interface Jpeg {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canvasDeflatedRgb, offscreenCanvas } from '.';
+import { canvasDeflatedRgb, drawingCanvas } from '.';
 
 async function inflate(bytes: Uint8Array<ArrayBuffer>) {
   const stream = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('deflate'));
@@ -8,7 +8,7 @@ async function inflate(bytes: Uint8Array<ArrayBuffer>) {
 
 describe('canvasDeflatedRgb', () => {
   it('gives the pixels row by row from the top, red, green, blue, without alpha', async () => {
-    const canvas = offscreenCanvas(3, 2);
+    const canvas = drawingCanvas(3, 2);
     const context = canvas.getContext('2d')!;
     context.fillStyle = '#ffffff';
     context.fillRect(0, 0, 3, 2);
