@@ -47,11 +47,13 @@ export type JournalQuery<T> =
  * `tables` (once the page is back on top). The last result stays while a newer read runs;
  * a result that a newer read overtook is dropped. One read runs at a time: the commits made
  * during a read (a hundred deletions one after another) make one more read after it, not one
- * each.
+ * each. Until a read has answered whole, a long one may show what it has so far through
+ * `part` (a first screen of rows); parts are dropped as an overtaken result is, and once a
+ * whole answer is shown a later read shows only its own whole answer.
  */
 export function useJournalQuery<T>(
   tables: readonly JournalTable[],
-  read: () => Promise<T>,
+  read: (part: (sofar: T) => void) => Promise<T>,
 ): JournalQuery<T> {
   const version = useJournalVersion(tables);
   const [state, setState] = useState<JournalQuery<T>>({
@@ -64,6 +66,8 @@ export function useJournalQuery<T>(
   // Counted the moment a commit's notice comes, before React renders the new version: a read
   // that answers in between was issued before that commit, and its answer is dropped.
   const notices = useRef(0);
+  // Whether a whole answer has been shown: from then on a part would hide rows it has.
+  const answered = useRef(false);
   const watched = tables.join(',');
   useEffect(() => {
     const names = new Set(watched.split(','));
@@ -81,9 +85,16 @@ export function useJournalQuery<T>(
       if (!current) return;
       const before = notices.current;
       const fresh = () => current && notices.current === before;
+      const parts = !answered.current;
+      const part = (sofar: T) => {
+        if (parts && fresh()) setState({ status: 'ready', data: sofar, error: undefined });
+      };
       try {
-        const data = await run.read();
-        if (fresh()) setState({ status: 'ready', data, error: undefined });
+        const data = await run.read(part);
+        if (fresh()) {
+          answered.current = true;
+          setState({ status: 'ready', data, error: undefined });
+        }
       } catch (error) {
         if (fresh()) setState((last) => ({ status: 'failed', data: last.data, error }));
         else console.error('An overtaken journal read failed', error);

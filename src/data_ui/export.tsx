@@ -101,6 +101,14 @@ export function ExportScreen({ pickers = appPickers }: ExportScreenProps) {
           picked,
           () => at,
           {
+            reading: (done, total) =>
+              setProgress({
+                run: 'export',
+                step: 'Reading the journal',
+                done,
+                total,
+                unit: 'entries',
+              }),
             finding: (done, total) =>
               setProgress({
                 run: 'export',

@@ -5,6 +5,8 @@ import { CompleteEntry, CustomEntry, CustomImage, type DBTable } from './records
 
 export const SCHEMA_VERSION = 7;
 export const DATABASE_NAME = 'journal.db';
+// Entries per page of the paged journal read: each page's answers are taken in by one task.
+const ENTRY_PAGE = 1000;
 const CREATE_ENTRY =
   'CREATE TABLE entry(id INTEGER PRIMARY KEY, date INTEGER, notes TEXT, doctorName TEXT, angle DOUBLE NULL, angles TEXT NULL, rotation DOUBLE, height DOUBLE, isBraced INTEGER)';
 const CREATE_IMAGE = 'CREATE TABLE image(id INTEGER PRIMARY KEY, entryID INTEGER, filename TEXT)';
@@ -148,21 +150,51 @@ export class DB {
   }
 
   /**
-   * Every entry in table-scan order, each with its photos highest id first. All photo rows
-   * come in one query; the result equals reading each entry's photos on its own.
+   * Every entry in table-scan order, each with its photos highest id first; the result
+   * equals reading each entry's photos on its own.
    */
   static async getCompleteEntries(): Promise<CompleteEntry[]> {
+    const entries: CompleteEntry[] = [];
+    for await (const page of DB.completeEntryPages()) entries.push(...page);
+    return entries;
+  }
+
+  /**
+   * Every entry as `getCompleteEntries` gives them, in pages of consecutive entries: `first`
+   * entries, then `size` at a time. Each page is two reads issued together (nothing can run
+   * between them), its photo rows all in one, and each answer is its own message: a long journal arrives in pieces that
+   * are each quick to take in, rather than in one that holds the page for its whole length.
+   * A commit between two pages shows in the later ones only.
+   */
+  static async *completeEntryPages(
+    first = ENTRY_PAGE,
+    size = ENTRY_PAGE,
+  ): AsyncGenerator<CompleteEntry[], void, undefined> {
     const database = DB.database;
-    const entryRows = database.query('entry');
-    const imageRows = database.query('image', { orderBy: 'id DESC' });
-    const entries = CustomEntry.list(await entryRows);
-    const byEntry = new Map<bigint, CustomImage[]>();
-    for (const image of CustomImage.list(await imageRows)) {
-      let list = byEntry.get(image.entryID);
-      if (!list) byEntry.set(image.entryID, (list = []));
-      list.push(image);
+    // The table-scan order of a rowid table is its id order, so the page after one starts
+    // past its last id.
+    let after: bigint | null = null;
+    for (let limit = first; ; limit = size) {
+      const page = after === null ? 'SELECT * FROM entry' : 'SELECT * FROM entry WHERE id > ?';
+      const args = after === null ? [BigInt(limit)] : [after, BigInt(limit)];
+      const entryRows = database.rawQuery(`${page} ORDER BY id LIMIT ?`, args);
+      const imageRows = database.rawQuery(
+        `SELECT * FROM image WHERE entryID IN (${page.replace('*', 'id')} ORDER BY id LIMIT ?) ORDER BY id DESC`,
+        args,
+      );
+      const entries = CustomEntry.list(await entryRows);
+      const byEntry = new Map<bigint, CustomImage[]>();
+      for (const image of CustomImage.list(await imageRows)) {
+        let list = byEntry.get(image.entryID);
+        if (!list) byEntry.set(image.entryID, (list = []));
+        list.push(image);
+      }
+      if (entries.length > 0) {
+        yield entries.map((entry) => new CompleteEntry(entry, byEntry.get(entry.id) ?? [], true));
+      }
+      if (entries.length < limit) return;
+      after = entries[entries.length - 1].id;
     }
-    return entries.map((entry) => new CompleteEntry(entry, byEntry.get(entry.id) ?? [], true));
   }
 
   static async getImages(entryId: bigint): Promise<CustomImage[]> {
@@ -181,6 +213,12 @@ export class DB {
 
   static async getEntries(): Promise<CustomEntry[]> {
     return CustomEntry.list(await DB.database.query('entry', { orderBy: 'date DESC' }));
+  }
+
+  /** How many entries the journal holds, without reading them. */
+  static async countEntries(): Promise<number> {
+    const [row] = await DB.database.rawQuery('SELECT count(*) AS entries FROM entry');
+    return Number(row.entries);
   }
 
   /** Whether the journal holds at least one entry, without reading any. */

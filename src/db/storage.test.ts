@@ -3,7 +3,7 @@ import type { MemoryPlatform } from '../platform/testing';
 import { DB } from './database';
 import { deleteEntry, refreshEntry, saveEntry } from './entries';
 import { moveAndAdd } from './photos';
-import { CompleteEntry, CustomEntry, type CustomImage } from './records';
+import { CompleteEntry, CustomEntry, CustomImage } from './records';
 import { freshJournal, pickedFile, refuseCommits } from './testing';
 
 // What SQLite answers when a commit hook turns a commit into a rollback.
@@ -232,6 +232,34 @@ describe('reads', () => {
       expect(complete.inDB && complete.upToDate).toBe(true);
     }
     expect(all[1].images.map((i) => i.id)).toEqual([200002n, 200001n, 200000n]);
+  });
+
+  it.each([
+    [1, 1, [1, 1, 1, 1, 1]],
+    [2, 3, [2, 3]],
+    [5, 5, [5]],
+    [6, 2, [5]],
+  ])('give the same entries in pages of %i, then %i', async (first, size, lengths) => {
+    // Ids out of insert order, entries with and without photos, and a photo of no entry.
+    for (const [id, photos] of [
+      [40n, 0],
+      [10n, 2],
+      [50n, 1],
+      [20n, 0],
+      [30n, 3],
+    ] as const) {
+      await storedEntry(id, photos);
+    }
+    await DB.addImage(new CustomImage(9n, 15n, '15/lost.jpg'));
+    const pages: CompleteEntry[][] = [];
+    for await (const page of DB.completeEntryPages(first, size)) pages.push(page);
+    expect(pages.map((page) => page.length)).toEqual(lengths);
+    const read = pages.flat();
+    expect(read.map((c) => c.entry.id)).toEqual([10n, 20n, 30n, 40n, 50n]);
+    for (const complete of read) {
+      expect(complete.images).toEqual(await DB.getImages(complete.entry.id));
+      expect(complete.inDB && complete.upToDate).toBe(true);
+    }
   });
 
   it('list entries by date, latest first, equal dates in database order', async () => {

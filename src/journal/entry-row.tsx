@@ -88,6 +88,8 @@ export const EntryRows = styled('div')(({ theme }) => ({
       '& .MuiLinearProgress-bar': { backgroundColor: alpha(theme.palette.text.disabled, 0.2) },
     },
     '& .row-icon': { fontSize: 25, marginLeft: 8, color: theme.palette.action.active },
+    // A row still being read is laid out as the tile it becomes.
+    '& .row-pending': { display: 'flex', alignItems: 'center' },
   },
 }));
 
@@ -149,6 +151,23 @@ export const EntryRow = memo(function EntryRow({
         </span>
         <Edit className="row-icon" titleAccess="Edit" />
       </ButtonBase>
+    </div>
+  );
+});
+
+/** A row whose entry is still being read: the card and its avatar, with the summary's bar. */
+export const PendingRow = memo(function PendingRow() {
+  return (
+    <div className="row-card">
+      <div className="row-tile row-pending">
+        <span className="row-avatar" />
+        <span className="row-texts">
+          <span className="row-title">&nbsp;</span>
+          <span className="row-subtitle">
+            <LinearProgress className="row-progress" aria-label="Reading the entry" />
+          </span>
+        </span>
+      </div>
     </div>
   );
 });

@@ -1,6 +1,7 @@
 // The journal entry list (route "/journal"): one card per entry, opening the editor, a new
 // entry, and selecting entries to delete them. It shows the journal as stored, read through
-// the live journal read; only the rows on screen exist, and only they compose their lines.
+// the live journal read; only the rows on screen exist, and only they compose their lines. A
+// long journal shows its first screen of rows while the rest is read, page by page.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -24,19 +25,38 @@ import { showToast } from '../ui/toasts';
 import { AppSettingsUnits, type AppSettingsUnitsMember } from '../settings';
 import { deleteEntries, deletionFailureText } from './deletion';
 import { EmptyJournal } from './empty-journal';
-import { EntryRow, EntryRows, ROW_HEIGHT } from './entry-row';
+import { EntryRow, EntryRows, PendingRow, ROW_HEIGHT } from './entry-row';
 import { LoadFailure } from './load-failure';
 import { JournalPageArguments } from './page/arguments';
 
 const TABLES: readonly JournalTable[] = ['entry', 'image'];
 
 interface Journal {
+  /** The entries read so far, in the store's order. */
   entries: CompleteEntry[];
+  /** How many the journal held when the read began: the rows the list makes room for. */
+  count: number;
+  /** Whether `entries` are all of them; the rest follow a first screen of rows. */
+  whole: boolean;
 }
 
-/** The journal as stored. */
-async function readJournal(): Promise<Journal> {
-  return { entries: await DB.getCompleteEntries() };
+// The rows read first: more than a tablet's screen holds, so that the list shows its first
+// screen while the rest is read.
+const FIRST_ROWS = 40;
+
+/** The journal as stored, handing `part` the first rows and each page after them. */
+async function readJournal(part: (sofar: Journal) => void): Promise<Journal> {
+  // The count is asked for with the first page, so that the list has its whole length from
+  // its first rows on.
+  const pages = DB.completeEntryPages(FIRST_ROWS);
+  const [count, first] = await Promise.all([DB.countEntries(), pages.next()]);
+  let entries: CompleteEntry[] = [];
+  for (let page = first; !page.done; page = await pages.next()) {
+    // A new array each time: what the list was handed must not change under it.
+    entries = entries.concat(page.value);
+    part({ entries, count: Math.max(count, entries.length), whole: false });
+  }
+  return { entries, count: entries.length, whole: true };
 }
 
 const NONE: ReadonlySet<bigint> = new Set();
@@ -57,9 +77,9 @@ export function Entries() {
   // is deleted, one entry after another, the read waits for the last: one read, not one per
   // entry between the deletions.
   const deletion = useRef<Promise<unknown>>(Promise.resolve());
-  const read = useCallback(async () => {
+  const read = useCallback(async (part: (sofar: Journal) => void) => {
     await deletion.current;
-    return readJournal();
+    return readJournal(part);
   }, []);
   const journal = useJournalQuery(TABLES, read);
   // The selected entries, by id: a read after a commit keeps the flags of the rows it keeps.
@@ -77,16 +97,35 @@ export function Entries() {
   );
 
   const entries = journal.status === 'failed' ? undefined : journal.data?.entries;
+  const whole = journal.status === 'ready' && journal.data.whole;
+  // "Select all" before the last rows have come: the rows after this id join the selection
+  // as they come. Null once all are there, or when nothing waits.
+  const [selectAllAfter, setSelectAllAfter] = useState<bigint | null>(null);
+  if (selectAllAfter !== null && entries) {
+    const last = entries.at(-1)?.entry.id ?? selectAllAfter;
+    if (last > selectAllAfter) {
+      const arrived = entries.filter((complete) => complete.entry.id > selectAllAfter);
+      setSelected((flags) => new Set([...flags, ...arrived.map((complete) => complete.entry.id)]));
+    }
+    const next = whole ? null : last;
+    if (next !== selectAllAfter) setSelectAllAfter(next);
+  }
   // Selection mode ends at the first build after the last selected row was unselected.
   if (isSelecting && selected.size === 0) setIsSelecting(false);
 
   const selectionMode = useCallback((on: boolean) => {
     setIsSelecting(on);
-    if (!on) setSelected(NONE);
+    if (!on) {
+      setSelected(NONE);
+      setSelectAllAfter(null);
+    }
   }, []);
 
   const selectAllEntries = () => {
-    setSelected(new Set((entries ?? []).map((complete) => complete.entry.id)));
+    const all = entries ?? [];
+    setSelected(new Set(all.map((complete) => complete.entry.id)));
+    const last = all.at(-1);
+    if (!whole && last) setSelectAllAfter(last.entry.id);
   };
 
   const openEditor = useCallback(
@@ -231,6 +270,7 @@ export function Entries() {
       ) : (
         <EntryList
           entries={entries}
+          count={journal.data?.count ?? 0}
           selected={selected}
           isSelecting={isSelecting}
           units={units}
@@ -244,6 +284,7 @@ export function Entries() {
 
 function EntryList({
   entries,
+  count,
   selected,
   isSelecting,
   units,
@@ -252,6 +293,8 @@ function EntryList({
 }: {
   /** Undefined until the first load has delivered. */
   entries: CompleteEntry[] | undefined;
+  /** The rows to make room for: the entries, and those still to come after them. */
+  count: number;
   selected: ReadonlySet<bigint>;
   isSelecting: boolean;
   units: AppSettingsUnitsMember | undefined;
@@ -262,7 +305,7 @@ function EntryList({
   // Not built with the React compiler, so the virtualizer's unmemoisable API is fine here.
   // oxlint-disable-next-line react/incompatible-library
   const virtualizer = useVirtualizer({
-    count: entries?.length ?? 0,
+    count: entries === undefined ? 0 : Math.max(count, entries.length),
     getScrollElement: () => scroller.current,
     // Every row has the same height, so nothing is measured.
     estimateSize: () => ROW_HEIGHT,
@@ -286,11 +329,12 @@ function EntryList({
     <EntryRows ref={scroller} role="list" aria-label="Journal entries" sx={scrollerSx}>
       <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {items.map((item) => {
-          const complete = entries[item.index];
+          const complete = entries.at(item.index);
           return (
             <div
               key={item.key}
               role="listitem"
+              aria-busy={complete ? undefined : true}
               style={{
                 position: 'absolute',
                 top: 0,
@@ -300,15 +344,19 @@ function EntryList({
                 transform: `translateY(${item.start}px)`,
               }}
             >
-              <EntryRow
-                entry={complete}
-                position={item.index}
-                units={units}
-                selected={selected.has(complete.entry.id)}
-                isSelecting={isSelecting}
-                onTap={onTap}
-                onLongPress={onLongPress}
-              />
+              {complete ? (
+                <EntryRow
+                  entry={complete}
+                  position={item.index}
+                  units={units}
+                  selected={selected.has(complete.entry.id)}
+                  isSelecting={isSelecting}
+                  onTap={onTap}
+                  onLongPress={onLongPress}
+                />
+              ) : (
+                <PendingRow />
+              )}
             </div>
           );
         })}

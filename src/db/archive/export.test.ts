@@ -252,16 +252,22 @@ describe('exportDatabaseToTar', () => {
     expect(progress[0]).toEqual([0, expect.any(Number)]);
   });
 
-  it('tells how far it has got: photos found, then bytes written', async () => {
+  it('tells how far it has got: entries read, photos found, then bytes written', async () => {
     for (const id of [1n, 2n, 3n]) await DB.addEntry(new CustomEntry(10n, id));
     await photo(2n, 21n, 'a.jpg', new Uint8Array(3000));
     await photo(3n, 31n, 'b.jpg', new Uint8Array(2000));
+    const steps: string[] = [];
     const finding: string[] = [];
     const writing: string[] = [];
     await exportDatabaseToTar(memoryDirectory().directory, NOW, {
-      finding: (n, total) => finding.push(`${n}/${total}`),
+      reading: (n, total) => steps.push(`reading ${n}/${total}`),
+      finding: (n, total) => {
+        steps.push('finding');
+        finding.push(`${n}/${total}`);
+      },
       writing: (n, total) => writing.push(`${n}/${total}`),
     });
+    expect(steps.slice(0, 3)).toEqual(['reading 0/3', 'reading 3/3', 'finding']);
     expect(finding).toEqual(['0/2', '1/2', '2/2']);
     expect(writing[0]).toMatch(/^0\/\d+$/);
     const total = Number(writing[0].split('/')[1]);

@@ -15,6 +15,7 @@ import { archiveName, exportDirectory, exportStamp } from './paths';
 import { markedRun } from './run-mark';
 import { ensureRoom } from './storage-full';
 import type { ArchiveSeal } from './protected';
+import type { CompleteEntry } from '../records';
 
 export interface ExportResult {
   /** The archive's file name in the picked directory. */
@@ -25,6 +26,8 @@ export interface ExportResult {
 
 /** How far an export has got; each member is optional. */
 export interface ExportProgress {
+  /** Entries read from the journal so far (their documents made and sized), of `total`. */
+  reading?(done: number, total: number): void;
   /** Photo files found so far (their sizes make the archive's), of `total`. */
   finding?(done: number, total: number): void;
   /** Bytes of member content written into the archive so far, of `total`. */
@@ -44,6 +47,34 @@ const READ_AHEAD = 16;
 const READ_AHEAD_BYTES = 16 * 1024 * 1024;
 // A photo larger than this is streamed into the archive instead of read whole first.
 const STREAMED = 8 * 1024 * 1024;
+
+interface ReadJournal {
+  entries: CompleteEntry[];
+  /** The bytes of all their documents. */
+  documentBytes: number;
+}
+
+/**
+ * Every entry, read page by page, each page's documents made and sized as it comes: a long
+ * journal moves the progress all along and holds the page for no long stretch. Making each
+ * document here as well as when it is written means that a value no archive can carry
+ * fails the run before its file is made.
+ */
+async function readJournal(stamp: string, progress: ExportProgress): Promise<ReadJournal> {
+  const total = await DB.countEntries();
+  progress.reading?.(0, total);
+  const entries: CompleteEntry[] = [];
+  let documentBytes = 0;
+  for await (const page of DB.completeEntryPages()) {
+    for (const complete of page) {
+      documentBytes += encoder.encode(versionedExport(complete, stamp)).length;
+      entries.push(complete);
+    }
+    // A commit since the count may have added entries.
+    progress.reading?.(entries.length, Math.max(total, entries.length));
+  }
+  return { entries, documentBytes };
+}
 
 /** Each photo member's file, or null where it cannot be found or opened. */
 async function findPhotos(
@@ -181,9 +212,9 @@ export async function exportDatabaseToTar(
     // photos no record names: a run waits for it before it reads the photo directory.
     await photoSweepDone();
     const { files } = platform();
-    const entries = await DB.getCompleteEntries();
-    const gallery = await photoDirectory();
     const stamp = exportStamp(now());
+    const { entries, documentBytes } = await readJournal(stamp, progress);
+    const gallery = await photoDirectory();
     const { members, unplaced } = exportPlan(entries);
     for (const image of unplaced) {
       console.debug(`Photo ${image} could not be exported: its name is no path`);
@@ -192,14 +223,7 @@ export async function exportDatabaseToTar(
     const photos = members.filter((m): m is PhotoMember => m.kind === 'photo');
     const found = await findPhotos(photos, files.treeReader(gallery), progress);
     const photoFiles = new Map(photos.map((member, i) => [member, found[i]]));
-    let total = 0;
-    for (const member of members) {
-      // Each document is made once here and again as it is written, so that a value no
-      // archive can carry fails the run before its file is made.
-      if (member.kind === 'document') {
-        total += encoder.encode(versionedExport(member.complete, stamp)).length;
-      }
-    }
+    let total = documentBytes;
     for (const file of found) total += file?.size ?? 0;
     // Where the archive plainly needs more room than is free, the run is refused at once.
     await ensureRoom(total, 'The export');
