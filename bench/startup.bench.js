@@ -4,6 +4,7 @@
 // entries with 30,000 photos. The start-up ratio is taken once as
 // this machine runs it, once with the CPU slowed down 4x (DevTools' throttling, on both
 // sides) as a phone would run it.
+import { seededDiskProfile } from './disk-page.js';
 
 const RUNS = 9;
 
@@ -54,10 +55,10 @@ async function timeBare(ctx, slowdown = 1) {
 const profiles = new Map();
 
 /**
- * One browser profile holding a journal of `entries` entries with three photos each (real
- * JPEG files); its pages share it, and so do the benchmarks of one run that ask for the same
- * size (seeding 30,000 photos is not quick on a busy machine). It stays open until the run
- * ends; pages that open the journal must close before the next one does.
+ * One in-memory browser profile holding a journal of `entries` entries with three photos each
+ * (real JPEG files); its pages share it. It stays open until the run ends; pages that open the
+ * journal must close before the next one does. Journals at scale live on disk instead
+ * (`seededDiskProfile`).
  */
 export function seededProfile(ctx, entries) {
   if (!profiles.has(entries)) profiles.set(entries, seedProfile(ctx, entries));
@@ -88,8 +89,7 @@ async function seedProfile(ctx, entries) {
 }
 
 /** The first screen on a seeded journal and the sweep after it, each start in turn. */
-async function sweeps(ctx, entries) {
-  const seeded = await seededProfile(ctx, entries);
+async function sweeps(seeded, ctx) {
   const app = [];
   const bare = [];
   const swept = [];
@@ -108,7 +108,7 @@ export const benchmarks = [
   {
     names: ['startup-3000-photos', 'startup-sweep-3000'],
     async run(ctx) {
-      const { app, bare, swept } = await sweeps(ctx, 1000);
+      const { app, bare, swept } = await sweeps(await seededProfile(ctx, 1000), ctx);
       return {
         'startup-3000-photos': { median: app, baseline: bare, unit: 'ms', goal: 1.3 },
         // The sweep runs after the first screen; it should end well before a photo can be
@@ -121,7 +121,9 @@ export const benchmarks = [
     names: ['startup-30000-photos', 'startup-sweep-30000'],
     scale: true,
     async run(ctx) {
-      const { app, bare, swept } = await sweeps(ctx, 10_000);
+      // 30,000 files: a profile on disk, a copy of the run's seeded one.
+      const seeded = await seededDiskProfile(ctx, 10_000);
+      const { app, bare, swept } = await sweeps(seeded, ctx).finally(() => seeded.close());
       return {
         'startup-30000-photos': { median: app, baseline: bare, unit: 'ms', goal: 1.3 },
         'startup-sweep-30000': { median: swept, baseline: app, unit: 'ms', goal: 3 },
