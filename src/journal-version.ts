@@ -47,11 +47,14 @@ export type JournalQuery<T> =
  * `tables` (once the page is back on top). The last result stays while a newer read runs;
  * a result that a newer read overtook is dropped. One read runs at a time: the commits made
  * during a read (a hundred deletions one after another) make one more read after it, not one
- * each.
+ * each. A run first waits for `until()` when given (the writes a screen knows are coming;
+ * give it through `useCallback` too): a run overtaken meanwhile reads nothing, so those
+ * writes make one read after them.
  */
 export function useJournalQuery<T>(
   tables: readonly JournalTable[],
   read: () => Promise<T>,
+  until?: () => Promise<unknown>,
 ): JournalQuery<T> {
   const version = useJournalVersion(tables);
   const [state, setState] = useState<JournalQuery<T>>({
@@ -73,11 +76,14 @@ export function useJournalQuery<T>(
   }, [watched]);
 
   // One run per read and journal version: a change notice makes a new run, and so a new read.
-  const run = useMemo(() => ({ read, version }), [read, version]);
+  const run = useMemo(() => ({ read, until, version }), [read, until, version]);
   useEffect(() => {
     let current = true;
     running.current = running.current.then(async () => {
-      // Overtaken while the one before ran: the newer run reads instead.
+      await run.until?.().catch((error: unknown) => {
+        console.error('The work a journal read waits for failed', error);
+      });
+      // Overtaken while the one before ran (or while it waited): the newer run reads instead.
       if (!current) return;
       const before = notices.current;
       const fresh = () => current && notices.current === before;
