@@ -83,6 +83,18 @@ async function seedTemplate(ctx, entries) {
   });
   const error = await page.evaluate(() => window.benchError);
   await page.close();
+  if (!error) {
+    // Opened once by the app, as a journal in use has been: its start-up sweep has walked the
+    // photos, and the next start need not (src/db/photos.ts).
+    const { page: app } = await profile.newPage();
+    await app.goto('/');
+    await app.waitForFunction(
+      () => performance.getEntriesByName('photo-sweep-done').length > 0,
+      null,
+      { timeout: 600_000 },
+    );
+    await app.close();
+  }
   // Closed, the browser leaves the profile whole on disk for the copies.
   await profile.context.close();
   if (error) {
