@@ -9,7 +9,23 @@ const RUNS = 5;
 // The grid is scrolled to its end in this many jumps, a frame each.
 const JUMPS = 40;
 
+/**
+ * The raw read; the app's page closed just before may still hold the journal for a moment
+ * (its worker ends after the close returns, later on a busy machine), so a locked journal is
+ * tried again.
+ */
 async function rawRead(context) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await rawReadOnce(context);
+    } catch (error) {
+      if (attempt === 20 || !String(error).includes('open in another tab')) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
+async function rawReadOnce(context) {
   const page = await context.newPage();
   await page.goto(`/bench/pages/journal-seed.html?read&entries=${ENTRIES}`);
   await page.waitForFunction(() => window.benchResult ?? window.benchError, null, {
