@@ -2,14 +2,30 @@
 // Compare to the grid's first rows of tiles, against the raw read of the same rows; the longest
 // task the page ran while it opened and while the grid was scrolled to its end; and how many
 // thumbnails the opened grid decoded (only those on screen, and the rows just off it).
-import { seededProfile } from './startup.bench.js';
+import { seededDiskProfile } from './disk-page.js';
 
 const ENTRIES = 10_000;
 const RUNS = 5;
 // The grid is scrolled to its end in this many jumps, a frame each.
 const JUMPS = 40;
 
+/**
+ * The raw read; the app's page closed just before may still hold the journal for a moment
+ * (its worker ends after the close returns, later on a busy machine), so a locked journal is
+ * tried again.
+ */
 async function rawRead(context) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await rawReadOnce(context);
+    } catch (error) {
+      if (attempt === 20 || !String(error).includes('open in another tab')) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
+async function rawReadOnce(context) {
   const page = await context.newPage();
   await page.goto(`/bench/pages/journal-seed.html?read&entries=${ENTRIES}`);
   await page.waitForFunction(() => window.benchResult ?? window.benchError, null, {
@@ -104,37 +120,46 @@ async function openAndScroll(context) {
   return { ...result, decodes };
 }
 
+/** The untimed round, then the timed runs of both sides in turn, on one seeded profile. */
+async function measure(ctx, context) {
+  const reads = [];
+  const opens = [];
+  let longest = 0;
+  let decodes = 0;
+  // One untimed round warms both sides.
+  await rawRead(context);
+  await openAndScroll(context);
+  for (let i = 0; i < RUNS; i++) {
+    reads.push(await rawRead(context));
+    const run = await openAndScroll(context);
+    opens.push(run.open);
+    longest = Math.max(longest, run.longest);
+    decodes = Math.max(decodes, run.decodes);
+  }
+  return {
+    'compare-30000': {
+      median: ctx.median(opens),
+      baseline: ctx.median(reads),
+      unit: 'ms',
+      goal: 1.5,
+    },
+    'compare-30000-longest-task': { median: longest, unit: 'ms', goal: 200 },
+    // A phone's screenful of tiles, with the rows just off it.
+    'compare-30000-thumbnails': { median: decodes, unit: 'decodes', goal: 60 },
+  };
+}
+
 export const benchmarks = [
   {
     names: ['compare-30000', 'compare-30000-longest-task', 'compare-30000-thumbnails'],
     scale: true,
     async run(ctx) {
-      const { context } = await seededProfile(ctx, ENTRIES);
-      const reads = [];
-      const opens = [];
-      let longest = 0;
-      let decodes = 0;
-      // One untimed round warms both sides.
-      await rawRead(context);
-      await openAndScroll(context);
-      for (let i = 0; i < RUNS; i++) {
-        reads.push(await rawRead(context));
-        const run = await openAndScroll(context);
-        opens.push(run.open);
-        longest = Math.max(longest, run.longest);
-        decodes = Math.max(decodes, run.decodes);
+      const seeded = await seededDiskProfile(ctx, ENTRIES);
+      try {
+        return await measure(ctx, seeded.context);
+      } finally {
+        await seeded.close();
       }
-      return {
-        'compare-30000': {
-          median: ctx.median(opens),
-          baseline: ctx.median(reads),
-          unit: 'ms',
-          goal: 1.5,
-        },
-        'compare-30000-longest-task': { median: longest, unit: 'ms', goal: 200 },
-        // A phone's screenful of tiles, with the rows just off it.
-        'compare-30000-thumbnails': { median: decodes, unit: 'decodes', goal: 60 },
-      };
     },
   },
 ];

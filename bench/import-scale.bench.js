@@ -30,7 +30,7 @@ export const benchmarks = [
             unit: 'ms',
             goal: 1.5,
           },
-          [`${NAME}-heap`]: { median: peaks[`import-10k-heap`], unit: 'MB', goal: 100 },
+          [`${NAME}-heap`]: { median: peaks['import-heap'], unit: 'MB', goal: 100 },
         };
       } finally {
         await close();

@@ -5,7 +5,9 @@
 // of that one entry with its photos through the worker. At 10,000 entries (`scale`): the same
 // two figures, the editor opened on the list's last row after scrolling to it, and the
 // longest task of all that. Selecting 100 entries (the time of one tap) and deleting them
-// (against the store's deletion of as many), at 1,000 entries and at 10,000.
+// (against the store's deletion of as many), at 1,000 entries and at 10,000 (every photo
+// file written, in a profile on disk).
+import { seededDiskProfile } from './disk-page.js';
 
 // Each side is the median of this many runs: on a busy machine one read can take a third
 // longer than the next, and seven runs left the ratio moving by a tenth between whole runs.
@@ -207,15 +209,28 @@ async function deleteSelected(page, remaining) {
   return (await page.evaluate(() => performance.now())) - start;
 }
 
+/**
+ * A journal of `entries` to delete from: seeded afresh in memory, or at scale a copy on disk
+ * of the run's seeded one (30,000 files stall the in-memory profiles).
+ */
+async function deletionProfile(ctx, entries, { scale }) {
+  if (scale) {
+    const seeded = await seededDiskProfile(ctx, entries);
+    return { context: seeded.context, close: () => seeded.close() };
+  }
+  const context = await profile(ctx);
+  await bare(context, `seed&entries=${entries}&edge-files=${EDGE_FILES}`);
+  return { context, close: () => context.close() };
+}
+
 /** Selection and deletion of 100 entries in a journal of `entries`, each run seeded afresh. */
-async function selectAndDelete(ctx, entries, names) {
+async function selectAndDelete(ctx, entries, names, { scale = false } = {}) {
   const tap = [];
   const app = [];
   const raw = [];
   let longestTask = 0;
   for (let i = 0; i < DELETE_RUNS; i++) {
-    const seeded = await profile(ctx);
-    await bare(seeded, `seed&entries=${entries}&edge-files=${EDGE_FILES}`);
+    const { context: seeded, close } = await deletionProfile(ctx, entries, { scale });
     raw.push(await bare(seeded, `delete=100&entries=${entries}`));
     const page = await openJournal(seeded, { withRows: true });
     await page.evaluate(() => {
@@ -226,7 +241,7 @@ async function selectAndDelete(ctx, entries, names) {
     app.push(await deleteSelected(page, entries - 200));
     longestTask = Math.max(longestTask, await longest(page));
     await page.close();
-    await seeded.close();
+    await close();
   }
   const [select, remove, task] = names;
   return {
@@ -369,10 +384,15 @@ export const benchmarks = [
     ],
     scale: true,
     run: (ctx) =>
-      selectAndDelete(ctx, 10_000, [
-        'journal-select-100-10000',
-        'journal-delete-100-10000',
-        'journal-delete-longest-task-10000',
-      ]),
+      selectAndDelete(
+        ctx,
+        10_000,
+        [
+          'journal-select-100-10000',
+          'journal-delete-100-10000',
+          'journal-delete-longest-task-10000',
+        ],
+        { scale: true },
+      ),
   },
 ];

@@ -1,9 +1,11 @@
 // Start-up: navigation to the app's first screen, against a bare page opening the same
 // database in a worker; and, on a journal of 1,000 entries with three photos each, the same
-// first screen and the photo sweep that runs after it; with `--scale`, the same on 10,000
-// entries with 30,000 photos. The start-up ratio is taken once as
+// first screen and the photo sweep that runs after it (after a start that changed no photo,
+// and after one that did: the sweep then walks every photo file); with `--scale`, the same
+// on 10,000 entries with 30,000 photos. The start-up ratio is taken once as
 // this machine runs it, once with the CPU slowed down 4x (DevTools' throttling, on both
 // sides) as a phone would run it.
+import { seededDiskProfile } from './disk-page.js';
 
 const RUNS = 9;
 
@@ -42,11 +44,20 @@ async function timeApp(ctx, { sweep = false, slowdown = 1 } = {}) {
   return { time, swept };
 }
 
-async function timeBare(ctx, slowdown = 1) {
+async function timeBare(ctx, slowdown = 1, { forgetSweep = false } = {}) {
   const { page, close } = await throttledPage(ctx, slowdown);
   await page.goto('/bench/pages/open-db.html');
   await page.waitForFunction(() => window.benchDone !== undefined);
   const time = await page.evaluate(() => window.benchDone);
+  // The mark of a walk that found every photo named goes, as a run that changed photos
+  // removes it: the next start walks the photo directory again.
+  if (forgetSweep) {
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents');
+      await documents.removeEntry('photos-swept');
+    });
+  }
   await close();
   return time;
 }
@@ -54,10 +65,10 @@ async function timeBare(ctx, slowdown = 1) {
 const profiles = new Map();
 
 /**
- * One browser profile holding a journal of `entries` entries with three photos each (real
- * JPEG files); its pages share it, and so do the benchmarks of one run that ask for the same
- * size (seeding 30,000 photos is not quick on a busy machine). It stays open until the run
- * ends; pages that open the journal must close before the next one does.
+ * One in-memory browser profile holding a journal of `entries` entries with three photos each
+ * (real JPEG files); its pages share it. It stays open until the run ends; pages that open the
+ * journal must close before the next one does. Journals at scale live on disk instead
+ * (`seededDiskProfile`).
  */
 export function seededProfile(ctx, entries) {
   if (!profiles.has(entries)) profiles.set(entries, seedProfile(ctx, entries));
@@ -87,16 +98,18 @@ async function seedProfile(ctx, entries) {
   return { context, newPage };
 }
 
-/** The first screen on a seeded journal and the sweep after it, each start in turn. */
-async function sweeps(ctx, entries) {
-  const seeded = await seededProfile(ctx, entries);
+/**
+ * The first screen on a seeded journal and the sweep after it, each start in turn; with
+ * `walk`, each start after one that changed photo files (the sweep walks every photo).
+ */
+async function sweeps(seeded, ctx, { walk = false } = {}) {
   const app = [];
   const bare = [];
   const swept = [];
   // The first start sweeps nothing yet known; it warms the files like every later one.
   await timeApp(seeded, { sweep: true });
   for (let i = 0; i < RUNS; i++) {
-    bare.push(await timeBare(seeded));
+    bare.push(await timeBare(seeded, 1, { forgetSweep: walk }));
     const run = await timeApp(seeded, { sweep: true });
     app.push(run.time);
     swept.push(run.swept);
@@ -106,26 +119,48 @@ async function sweeps(ctx, entries) {
 
 export const benchmarks = [
   {
-    names: ['startup-3000-photos', 'startup-sweep-3000'],
+    names: ['startup-3000-photos', 'startup-sweep-3000', 'startup-sweep-walk-3000'],
     async run(ctx) {
-      const { app, bare, swept } = await sweeps(ctx, 1000);
+      const seeded = await seededProfile(ctx, 1000);
+      const { app, bare, swept } = await sweeps(seeded, ctx);
+      const walked = await sweeps(seeded, ctx, { walk: true });
       return {
         'startup-3000-photos': { median: app, baseline: bare, unit: 'ms', goal: 1.3 },
         // The sweep runs after the first screen; it should end well before a photo can be
         // picked (the journal, an entry, its photo tab and the picker lie between).
         'startup-sweep-3000': { median: swept, baseline: app, unit: 'ms', goal: 3 },
+        'startup-sweep-walk-3000': {
+          median: walked.swept,
+          baseline: walked.app,
+          unit: 'ms',
+          goal: 3,
+        },
       };
     },
   },
   {
-    names: ['startup-30000-photos', 'startup-sweep-30000'],
+    names: ['startup-30000-photos', 'startup-sweep-30000', 'startup-sweep-walk-30000'],
     scale: true,
     async run(ctx) {
-      const { app, bare, swept } = await sweeps(ctx, 10_000);
-      return {
-        'startup-30000-photos': { median: app, baseline: bare, unit: 'ms', goal: 1.3 },
-        'startup-sweep-30000': { median: swept, baseline: app, unit: 'ms', goal: 3 },
-      };
+      // 30,000 files: a profile on disk, a copy of the run's seeded one.
+      const seeded = await seededDiskProfile(ctx, 10_000);
+      try {
+        const { app, bare, swept } = await sweeps(seeded, ctx);
+        const walked = await sweeps(seeded, ctx, { walk: true });
+        return {
+          'startup-30000-photos': { median: app, baseline: bare, unit: 'ms', goal: 1.3 },
+          'startup-sweep-30000': { median: swept, baseline: app, unit: 'ms', goal: 3 },
+          // A start after a run that added or deleted photos: the sweep walks them all.
+          'startup-sweep-walk-30000': {
+            median: walked.swept,
+            baseline: walked.app,
+            unit: 'ms',
+            goal: 3,
+          },
+        };
+      } finally {
+        await seeded.close();
+      }
     },
   },
   startup('startup', 1, 1.2),

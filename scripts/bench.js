@@ -1,5 +1,5 @@
-// `npm run bench [-- NAME]`: builds the app with the benchmark pages, serves it, and runs
-// the benchmarks whose figure names start with NAME.
+// `npm run bench [-- NAME...]`: builds the app with the benchmark pages, serves it, and runs
+// the benchmarks whose figure names start with one of the NAMEs.
 import { spawn, spawnSync } from 'node:child_process';
 import { ensureDeps } from './ensure-deps.js';
 import { ensureChromium } from './chromium.js';

@@ -55,16 +55,24 @@ function releaseAll(probe: Probe) {
   for (const gate of probe.reads) gate.release();
 }
 
-function Names({ probe, read }: { probe: Probe; read: () => Promise<string> }) {
-  const query = useJournalQuery(['entry'], read);
+function Names({
+  probe,
+  read,
+  wait,
+}: {
+  probe: Probe;
+  read: () => Promise<string>;
+  wait?: () => Promise<unknown>;
+}) {
+  const query = useJournalQuery(['entry'], read, wait);
   const text = query.status === 'ready' ? query.data : query.status;
   if (probe.shown.at(-1) !== text) probe.shown.push(text);
   return <p data-testid="names">{text}</p>;
 }
 
-function mount(probe: Probe) {
+function mount(probe: Probe, wait?: () => Promise<unknown>) {
   const read = readerFor(probe);
-  const stack = new PageStack<ReactNode>(() => <Names probe={probe} read={read} />);
+  const stack = new PageStack<ReactNode>(() => <Names probe={probe} read={read} wait={wait} />);
   container = document.createElement('div');
   document.body.append(container);
   root = createRoot(container);
@@ -116,6 +124,29 @@ it('makes one more read for the commits made during a read, and shows the last',
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   expect(probe.reads).toHaveLength(2);
   expect(probe.shown).toEqual(['loading', 'F']);
+});
+
+it('reads once after the writes it waits for, however many commits they made', async () => {
+  await freshJournal();
+  await DB.addEntry(new CustomEntry(1n, 1n, { doctorName: 'Ames' }));
+  const probe: Probe = { shown: [], reads: [], gated: false };
+  let writing: Promise<void> = Promise.resolve();
+  mount(probe, () => writing);
+  await until(() => names() === 'Ames');
+
+  let written!: () => void;
+  writing = new Promise((resolve) => (written = resolve));
+  // Each commit is rendered before the next, as deletions one after another are.
+  for (const name of ['B', 'C', 'D']) {
+    await rename(1n, name);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  }
+  expect(probe.reads).toHaveLength(1);
+  written();
+  await until(() => names() === 'D');
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(probe.reads).toHaveLength(2);
+  expect(probe.shown).toEqual(['loading', 'Ames', 'D']);
 });
 
 it('reads once when its page is back on top, however many commits came meanwhile', async () => {

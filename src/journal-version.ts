@@ -49,11 +49,14 @@ export type JournalQuery<T> =
  * during a read (a hundred deletions one after another) make one more read after it, not one
  * each. Until a read has answered whole, a long one may show what it has so far through
  * `part` (a first screen of rows); parts are dropped as an overtaken result is, and once a
- * whole answer is shown a later read shows only its own whole answer.
+ * whole answer is shown a later read shows only its own whole answer. A run first waits for
+ * `until()` when given (the writes a screen knows are coming; give it through `useCallback`
+ * too): a run overtaken meanwhile reads nothing, so those writes make one read after them.
  */
 export function useJournalQuery<T>(
   tables: readonly JournalTable[],
   read: (part: (sofar: T) => void) => Promise<T>,
+  until?: () => Promise<unknown>,
 ): JournalQuery<T> {
   const version = useJournalVersion(tables);
   const [state, setState] = useState<JournalQuery<T>>({
@@ -77,11 +80,14 @@ export function useJournalQuery<T>(
   }, [watched]);
 
   // One run per read and journal version: a change notice makes a new run, and so a new read.
-  const run = useMemo(() => ({ read, version }), [read, version]);
+  const run = useMemo(() => ({ read, until, version }), [read, until, version]);
   useEffect(() => {
     let current = true;
     running.current = running.current.then(async () => {
-      // Overtaken while the one before ran: the newer run reads instead.
+      await run.until?.().catch((error: unknown) => {
+        console.error('The work a journal read waits for failed', error);
+      });
+      // Overtaken while the one before ran (or while it waited): the newer run reads instead.
       if (!current) return;
       const before = notices.current;
       const fresh = () => current && notices.current === before;

@@ -131,7 +131,7 @@ async function main() {
   if (Number(photos) !== ENTRIES * PER_ENTRY) throw new Error(`${photos} photos stored`);
   await emptyJournal();
   say('heap import');
-  await phase('import-10k-heap', importOnce);
+  await phase('import-heap', importOnce);
   return { bytes: archive.size, importTimes, rawTimes };
 }
 

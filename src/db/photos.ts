@@ -96,6 +96,7 @@ export async function moveAndAdd(
 ): Promise<bigint> {
   // A photo copied in while the sweep still runs could be taken for a left-over.
   await photoSweep;
+  await photoFilesChanging();
   const { files } = platform();
   const directory = await photoDirectory();
   const instant = Math.floor(now());
@@ -177,6 +178,8 @@ async function insertWaitingRows() {
 
 /** Adds the deletion of the photo's row to `batch`; its file goes once the batch has committed. */
 export async function deleteImage(image: CustomImage, batch: StoreBatch): Promise<void> {
+  // A file whose removal fails, or never comes (the app is closed), is left for the sweep.
+  await photoFilesChanging();
   batch.writes.delete('image', `id = ${image.id}`);
   const path = await imagePath(image);
   batch.onCommitted(async () => {
@@ -222,12 +225,70 @@ export class JournalCheckError extends Error {
   }
 }
 
+// The photo directory's walk at start-up lists every entry's folder, one call to the storage
+// each: about 1.5 s on 10,000 entries with 30,000 photos. A start after runs that changed no
+// photo file has nothing new to find, so this mark, written after a walk that found every
+// file named (at the instant that walk kept files from), lets the next starts pass the walk
+// by. Anything that writes, moves or removes photo files removes the mark first
+// (`photoFilesChanging`), and a mark older than a week is walked past all the same.
+const SWEPT_MARK = 'photos-swept';
+const WALK_AT_LEAST_EVERY = 7 * 24 * 60 * 60 * 1000;
+
+const sweptMarkPath = async () => `${await platform().files.documentsDirectory()}/${SWEPT_MARK}`;
+
+// The mark's reads, writes and removals, one after another.
+let markWork: Promise<unknown> = Promise.resolve();
+function onMark<T>(work: () => Promise<T>): Promise<T> {
+  const next = markWork.then(work);
+  markWork = next.catch(() => undefined);
+  return next;
+}
+
+// Whether this run has changed photo files (then the mark is gone and is not written again).
+let changedThisRun = false;
+let markRemoved: Promise<void> | undefined;
+
+/**
+ * To be awaited before photo files are written, moved or removed: the next start walks the
+ * whole photo directory then. Fails when the mark cannot be removed, so that nothing can be
+ * left behind where the sweep would not look.
+ */
+export function photoFilesChanging(): Promise<void> {
+  changedThisRun = true;
+  markRemoved ??= onMark(async () => {
+    const { files } = platform();
+    const path = await sweptMarkPath();
+    if ((await files.kind(path)) === 'file') await files.deleteFile(path);
+  }).catch((error: unknown) => {
+    markRemoved = undefined;
+    throw error;
+  });
+  return markRemoved;
+}
+
+/** The instant the last whole walk kept files from, when no photo file has changed since. */
+const sweptSince = () =>
+  onMark(async () => {
+    const { files } = platform();
+    const path = await sweptMarkPath();
+    if (changedThisRun || (await files.kind(path)) !== 'file') return undefined;
+    const since = Number(await files.readText(path));
+    return Number.isFinite(since) ? since : undefined;
+  });
+
+/** Forgets this run's changes to photo files (tests start each case as a run of its own). */
+export function _newPhotoRun() {
+  changedThisRun = false;
+  markRemoved = undefined;
+}
+
 /**
  * Removes the work directories and every photo file that no `image` row names, and gives
  * how many photo files went. A file modified at or after `keepSince` (milliseconds since the
  * epoch) is kept whatever the rows say: this run wrote it, and its row may be on its way.
  * Nothing is removed unless the journal passes its check first, in this run: rows read from
- * a damaged table may name none of the files.
+ * a damaged table may name none of the files. The photo directory is not walked when no photo
+ * file has changed since the last walk (within a week).
  */
 export async function sweepPhotoFiles(keepSince: number): Promise<number> {
   const { files } = platform();
@@ -237,23 +298,42 @@ export async function sweepPhotoFiles(keepSince: number): Promise<number> {
     throw new JournalCheckError(error);
   }
   const documents = await files.documentsDirectory();
+  const clearWork = () =>
+    Promise.all(WORK_DIRECTORIES.map((work) => files.deleteTree(`${documents}/${work}`)));
+  const since = await sweptSince();
+  if (since !== undefined && since <= keepSince && keepSince - since < WALK_AT_LEAST_EVERY) {
+    await clearWork();
+    return 0;
+  }
   // The three steps touch apart things and nothing adds rows or photos while the sweep runs
   // (adding waits for it), so they run side by side; nothing is removed from the photo
   // directory unless all three have succeeded.
   const [named, found] = await Promise.all([
     namedPaths(),
     photoDirectory().then(photoFiles),
-    ...WORK_DIRECTORIES.map((work) => files.deleteTree(`${documents}/${work}`)),
+    clearWork(),
   ]);
   const unnamed = found.filter((item) => !named.has(item.relative));
   let removed = 0;
+  let kept = 0;
   // Left-overs are few on most starts, but a crash mid-import can leave many: a few go side
   // by side. The first failure ends the sweep once the files already begun are done.
   await eachAtMost(SWEEP_PARALLELISM, unnamed, async (item) => {
-    if ((await files.stat(item.path)).modified >= keepSince) return;
+    if ((await files.stat(item.path)).modified >= keepSince) {
+      kept++;
+      return;
+    }
     await files.deleteFile(item.path);
     removed++;
   });
+  // A file kept whatever its rows may still be a left-over: the next start looks again.
+  if (kept === 0) {
+    await onMark(async () => {
+      if (changedThisRun) return;
+      await files.createDirectory(documents);
+      await files.writeText(await sweptMarkPath(), String(keepSince));
+    });
+  }
   return removed;
 }
 

@@ -4,6 +4,7 @@ import { platform, type PickedDirectory } from '../platform';
 import { saveNamedFile, streamOf } from '../platform/pickers/save';
 import type { SavedDatabase } from '../platform/sqlite/types';
 import { photoDirectory } from './photo-directory';
+import { photoFilesChanging } from './photos';
 import { DB, DATABASE_NAME } from './database';
 import { TarWriter } from './archive/tar-writer';
 
@@ -95,6 +96,7 @@ async function moveTree(from: string, to: string): Promise<void> {
  */
 export async function startNewJournal(now: () => number = Date.now): Promise<void> {
   const { files, databases } = platform();
+  await photoFilesChanging();
   const gallery = await photoDirectory();
   if ((await files.kind(gallery)) === 'directory') {
     await moveTree(gallery, `${await files.documentsDirectory()}/kept/${now()}/gallery`);

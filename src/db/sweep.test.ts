@@ -2,7 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../platform/files/memory';
 import { DB } from './database';
 import { DatabaseError } from '../platform';
-import { JournalCheckError, moveAndAdd, startPhotoSweep, sweepPhotoFiles } from './photos';
+import {
+  _newPhotoRun,
+  deleteImage,
+  JournalCheckError,
+  moveAndAdd,
+  startPhotoSweep,
+  sweepPhotoFiles,
+} from './photos';
+import { CustomImage } from './records';
 import { freshJournal, pickedFile, replaceRootPage } from './testing';
 
 const DOCUMENTS = '/documents';
@@ -114,6 +122,61 @@ describe('the start-up sweep', () => {
     expect(await files.kind(`${GALLERY}/6/a.jpg`)).toBe('file');
     await moveAndAdd(pickedFile('p.jpg'), 0, 6n, () => 8000);
     expect(await files.kind(`${GALLERY}/6/6-8000-0-p.jpg`)).toBe('file');
+    vi.restoreAllMocks();
+  });
+});
+
+describe('the start-up sweep after a walk that found every file named', () => {
+  const WEEK = 7 * 24 * 60 * 60 * 1000;
+  const kept = '1/1-5-0-kept.jpg';
+  type Run = { files: MemoryFileSystem; clock: { now: number } };
+  // What the first run does after its start-up walk; the second run starts at `next`.
+  it.each<[string, (run: Run) => Promise<unknown>, number, number]>([
+    ['nothing', async () => undefined, 20_000, 0],
+    ['nothing, but a week has gone by', async () => undefined, 10_000 + WEEK, 1],
+    ['a photo added', () => moveAndAdd(pickedFile('p.jpg'), 0, 1n, () => 15_000), 20_000, 1],
+    [
+      'a photo deleted',
+      async () => {
+        const batch = DB.batch();
+        await deleteImage(new CustomImage(11n, 1n, kept), batch);
+        await batch.commit();
+      },
+      20_000,
+      1,
+    ],
+  ])('after %s, walks again where a left-over may be', async (_, between, next, removed) => {
+    const run = await journalWithClock();
+    await DB.database.insert('image', { id: 11n, entryID: 1n, filename: kept });
+    await put(run.files, `${GALLERY}/${kept}`);
+    expect(await sweepPhotoFiles(10_000)).toBe(0);
+    await between(run);
+    // The left-over a run cut short would leave, written before the next run began.
+    run.clock.now = 16_000;
+    await put(run.files, `${GALLERY}/2/2-16000-0-left.jpg`);
+    _newPhotoRun();
+    expect(await sweepPhotoFiles(next)).toBe(removed);
+    expect(await run.files.kind(`${GALLERY}/2/2-16000-0-left.jpg`)).toBe(removed ? null : 'file');
+  });
+
+  it('walks again after a walk that kept a file no row names', async () => {
+    const { files, clock } = await journalWithClock();
+    clock.now = 12_000;
+    await put(files, `${GALLERY}/3/3-12000-0-pending.jpg`);
+    expect(await sweepPhotoFiles(10_000)).toBe(0);
+    _newPhotoRun();
+    expect(await sweepPhotoFiles(20_000)).toBe(1);
+  });
+
+  it('empties the work directories when it passes the walk by', async () => {
+    const { files } = await journalWithClock();
+    expect(await sweepPhotoFiles(10_000)).toBe(0);
+    await put(files, `${DOCUMENTS}/temp/import/images/x.jpg`);
+    _newPhotoRun();
+    const listing = vi.spyOn(files, 'listTree');
+    expect(await sweepPhotoFiles(20_000)).toBe(0);
+    expect(listing).not.toHaveBeenCalled();
+    expect(await files.kind(`${DOCUMENTS}/temp/import`)).toBeNull();
     vi.restoreAllMocks();
   });
 });

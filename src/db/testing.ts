@@ -3,11 +3,13 @@
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/testing';
 import { DB } from './database';
+import { _newPhotoRun } from './photos';
 
 export async function freshJournal(prepare?: (platform: MemoryPlatform) => void | Promise<void>) {
   const platform = memoryPlatform();
   setPlatform(platform);
   DB._reset();
+  _newPhotoRun();
   await prepare?.(platform);
   await DB.connectDB();
   return platform;

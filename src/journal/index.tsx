@@ -77,11 +77,8 @@ export function Entries() {
   // is deleted, one entry after another, the read waits for the last: one read, not one per
   // entry between the deletions.
   const deletion = useRef<Promise<unknown>>(Promise.resolve());
-  const read = useCallback(async (part: (sofar: Journal) => void) => {
-    await deletion.current;
-    return readJournal(part);
-  }, []);
-  const journal = useJournalQuery(TABLES, read);
+  const afterDeletion = useCallback(() => deletion.current, []);
+  const journal = useJournalQuery(TABLES, readJournal, afterDeletion);
   // The selected entries, by id: a read after a commit keeps the flags of the rows it keeps.
   const [selected, setSelected] = useState(NONE);
   const [isSelecting, setIsSelecting] = useState(false);

@@ -55,8 +55,12 @@ export const Learn = screen(learn, (m) => m.Learn);
 export const Settings = screen(settings, (m) => m.Settings);
 export const ExportScreen = screen(dataManagement, (m) => m.ExportScreen);
 
-// The journal first: it is what most visits open, and the editor is one tap further.
-const PREFETCH_ORDER: Section<unknown>[] = [journal, journalPage, track, learn, settings];
+// The journal first: it is what most visits open, and the editor is one tap further; the
+// compare page is one more tap from a photo there. A screen whose code is still loading
+// shows through React's suspense, which holds the loaded screen back for up to 300 ms after
+// its spinner appeared: on 10,000 entries the compare page's first tiles came 0.3 s later
+// than its read of the journal allowed.
+const PREFETCH_ORDER: Section<unknown>[] = [journal, journalPage, compare, track, learn, settings];
 
 let prefetching = false;
 

@@ -9,7 +9,13 @@
 import { platform, type Batch, type TreeMover } from '../../platform';
 import { photoDirectory } from '../photo-directory';
 import { DB } from '../database';
-import { photoPath, photoSweepDone, removeUnnamedPhoto, resolved } from '../photos';
+import {
+  photoFilesChanging,
+  photoPath,
+  photoSweepDone,
+  removeUnnamedPhoto,
+  resolved,
+} from '../photos';
 import { DOCUMENT_MAX_BYTES } from '../limits';
 import type { CustomImage } from '../records';
 import { readEntryDocument, readImageElement } from './document';
@@ -312,6 +318,7 @@ export async function importToDatabaseFromTar(
     // The start-up sweep clears left-over work directories; a run waits for it to finish
     // before it fills its own.
     await photoSweepDone();
+    await photoFilesChanging();
     const work = await importDirectory();
     await files.deleteTree(work);
     await files.createDirectory(work);

@@ -1,7 +1,7 @@
 // The compare page's grid of every journal photo, grouped under its appointment's date. Only
 // the rows on screen exist, and their thumbnails are decoded small, so a journal of thousands
 // of photos opens it without loading one at full size.
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -41,16 +41,31 @@ export function PhotoPicker({
   }, []);
   const columns = galleryColumns(isTablet, screen.width);
   const tile = Math.max(1, Math.floor((width - GAP) / columns) - GAP);
-  const rows = gridRows(groups, columns);
+  // Every scrolled frame renders the grid again: the rows (20,000 on 30,000 photos) are made
+  // once per journal read, and the virtualizer lays them all out again only when its key
+  // function changes (a new one each render took half a second of a scroll's frame).
+  const rows = useMemo(() => gridRows(groups, columns), [groups, columns]);
+  const getItemKey = useCallback((index: number) => rows[index].key, [rows]);
+  const estimateSize = useCallback(
+    (index: number) => (rows[index].kind === 'date' ? DATE_ROW : tile + GAP),
+    [rows, tile],
+  );
   // Not built with the React compiler, so the virtualizer's unmemoisable API is fine here.
   // oxlint-disable-next-line react/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => (rows[index].kind === 'date' ? DATE_ROW : tile + GAP),
-    getItemKey: (index) => rows[index].key,
+    estimateSize,
+    getItemKey,
     overscan: 2,
   });
+  // A new tile size (the grid's width has changed) lays the rows out again, before the paint.
+  const laidOutFor = useRef(tile);
+  useLayoutEffect(() => {
+    if (laidOutFor.current === tile) return;
+    laidOutFor.current = tile;
+    virtualizer.measure();
+  }, [virtualizer, tile]);
 
   const alone = groups.every((group) => group.images.every((image) => image.id === current.id));
   return (

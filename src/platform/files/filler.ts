@@ -1,5 +1,5 @@
-// The page's side of the file-filling worker (filler.worker.ts): a `TreeFiller` whose
-// streams hand their bytes over to the worker, which writes them through sync access
+// The page's side of the file-filling workers (filler.worker.ts): a `TreeFiller` whose
+// streams hand their bytes over to a few workers, which write them through sync access
 // handles. The page never waits on a file's creation or its commit, only on its close.
 import { FileSystemError, splitPath, type FileErrorCode } from './errors';
 import type { FillFailure, FillReply, FillRequest } from './filler-protocol';
@@ -29,9 +29,18 @@ interface Waiting<T> {
 const newWorker = () =>
   new Worker(new URL('./filler.worker.ts', import.meta.url), { type: 'module' });
 
-/** A filler of the tree at `root` on a worker of its own, which ends with `close`. */
+// A file's close puts its bytes on disk (a sync access handle's flush), which holds up its
+// worker's thread until the disk has them: a run of small files (an import's photos) waited
+// on those one at a time. Files go to a few workers in turn, whose flushes overlap: 3,000
+// files of 40 KB took 5.1 to 5.9 s from one worker, 1.6 to 2.1 s from four.
+const WORKERS = 4;
+
+/** A filler of the tree at `root` on workers of its own, which end with `close`. */
 export function workerFiller(root: string): TreeFiller {
-  const worker = newWorker();
+  const workers = Array.from({ length: WORKERS }, newWorker);
+  let turn = 0;
+  /** The worker of the next file or query, each in turn. */
+  const nextWorker = () => workers[turn++ % workers.length];
   const closes = new Map<number, Waiting<void> & { path: string }>();
   const queries = new Map<number, Waiting<boolean> & { path: string }>();
   const ends = new Set<Promise<void>>();
@@ -41,11 +50,11 @@ export function workerFiller(root: string): TreeFiller {
   let broken: Error | undefined;
   const backlogged = () => inFlight > MAX_IN_FLIGHT && broken === undefined;
 
-  const send = (request: FillRequest, transfer: Transferable[] = []) => {
+  const send = (worker: Worker, request: FillRequest, transfer: Transferable[] = []) => {
     if (broken) throw broken;
     worker.postMessage(request, transfer);
   };
-  worker.onmessage = ({ data }: MessageEvent<FillReply>) => {
+  const onReply = ({ data }: MessageEvent<FillReply>) => {
     if (data.op === 'written') {
       inFlight -= data.bytes;
       if (inFlight <= MAX_IN_FLIGHT) {
@@ -63,13 +72,17 @@ export function workerFiller(root: string): TreeFiller {
       else waiting?.resolve(data.has);
     }
   };
-  worker.onerror = (event) => {
+  const onError = (event: ErrorEvent) => {
     broken = new FileSystemError(`The file worker failed: ${event.message}`, 'io', root);
     for (const waiting of [...closes.values(), ...queries.values()]) waiting.reject(broken);
     closes.clear();
     queries.clear();
     for (const wake of drained.splice(0)) wake();
   };
+  for (const worker of workers) {
+    worker.onmessage = onReply;
+    worker.onerror = onError;
+  }
 
   return {
     async openWrite(relative) {
@@ -82,24 +95,26 @@ export function workerFiller(root: string): TreeFiller {
       const end = done.catch(() => undefined);
       ends.add(end);
       void end.then(() => ends.delete(end));
-      send({ op: 'open', file, segments });
+      // Every step of one file goes to the same worker, which runs them in order.
+      const worker = nextWorker();
+      send(worker, { op: 'open', file, segments });
       return new WritableStream<Uint8Array>({
         async write(chunk) {
           // A copy goes over: the chunk's buffer may hold other bytes (a decoder's input).
           const copy = chunk.slice();
           inFlight += copy.length;
-          send({ op: 'write', file, chunk: copy }, [copy.buffer]);
+          send(worker, { op: 'write', file, chunk: copy }, [copy.buffer]);
           while (backlogged()) {
             await new Promise<void>((wake) => drained.push(wake));
           }
           if (broken) throw broken;
         },
         async close() {
-          send({ op: 'close', file });
+          send(worker, { op: 'close', file });
           await done;
         },
         async abort() {
-          if (!broken) send({ op: 'abort', file });
+          if (!broken) send(worker, { op: 'abort', file });
           await end;
         },
       });
@@ -111,12 +126,12 @@ export function workerFiller(root: string): TreeFiller {
       const has = new Promise<boolean>((resolve, reject) =>
         queries.set(query, { resolve, reject, path }),
       );
-      send({ op: 'has', query, segments });
+      send(nextWorker(), { op: 'has', query, segments });
       return has;
     },
     async close() {
       while (ends.size > 0) await Promise.all(ends);
-      worker.terminate();
+      for (const worker of workers) worker.terminate();
       drained = [];
     },
   };
