@@ -117,25 +117,34 @@ async function sweeps(seeded, ctx, { walk = false } = {}) {
   return { app: ctx.median(app), bare: ctx.median(bare), swept: ctx.median(swept) };
 }
 
+/**
+ * The three figures of a seeded journal of `photos` photo files: the first screen against the
+ * bare read, the sweep after it, and the sweep after a start that changed photo files.
+ */
+async function sweepFigures(seeded, ctx, photos) {
+  const { app, bare, swept } = await sweeps(seeded, ctx);
+  const walked = await sweeps(seeded, ctx, { walk: true });
+  return {
+    [`startup-${photos}-photos`]: { median: app, baseline: bare, unit: 'ms', goal: 1.3 },
+    // The sweep runs after the first screen; it should end well before a photo can be
+    // picked (the journal, an entry, its photo tab and the picker lie between).
+    [`startup-sweep-${photos}`]: { median: swept, baseline: app, unit: 'ms', goal: 3 },
+    // A start after a run that added or deleted photos: the sweep walks them all.
+    [`startup-sweep-walk-${photos}`]: {
+      median: walked.swept,
+      baseline: walked.app,
+      unit: 'ms',
+      goal: 3,
+    },
+  };
+}
+
 export const benchmarks = [
   {
     names: ['startup-3000-photos', 'startup-sweep-3000', 'startup-sweep-walk-3000'],
     async run(ctx) {
       const seeded = await seededProfile(ctx, 1000);
-      const { app, bare, swept } = await sweeps(seeded, ctx);
-      const walked = await sweeps(seeded, ctx, { walk: true });
-      return {
-        'startup-3000-photos': { median: app, baseline: bare, unit: 'ms', goal: 1.3 },
-        // The sweep runs after the first screen; it should end well before a photo can be
-        // picked (the journal, an entry, its photo tab and the picker lie between).
-        'startup-sweep-3000': { median: swept, baseline: app, unit: 'ms', goal: 3 },
-        'startup-sweep-walk-3000': {
-          median: walked.swept,
-          baseline: walked.app,
-          unit: 'ms',
-          goal: 3,
-        },
-      };
+      return sweepFigures(seeded, ctx, 3000);
     },
   },
   {
@@ -145,19 +154,7 @@ export const benchmarks = [
       // 30,000 files: a profile on disk, a copy of the run's seeded one.
       const seeded = await seededDiskProfile(ctx, 10_000);
       try {
-        const { app, bare, swept } = await sweeps(seeded, ctx);
-        const walked = await sweeps(seeded, ctx, { walk: true });
-        return {
-          'startup-30000-photos': { median: app, baseline: bare, unit: 'ms', goal: 1.3 },
-          'startup-sweep-30000': { median: swept, baseline: app, unit: 'ms', goal: 3 },
-          // A start after a run that added or deleted photos: the sweep walks them all.
-          'startup-sweep-walk-30000': {
-            median: walked.swept,
-            baseline: walked.app,
-            unit: 'ms',
-            goal: 3,
-          },
-        };
+        return await sweepFigures(seeded, ctx, 30000);
       } finally {
         await seeded.close();
       }
