@@ -162,8 +162,9 @@ export class DB {
   /**
    * Every entry as `getCompleteEntries` gives them, in pages of consecutive entries: `first`
    * entries, then `size` at a time. Each page is two reads issued together (nothing can run
-   * between them), its photo rows all in one, and each answer is its own message: a long journal arrives in pieces that
-   * are each quick to take in, rather than in one that holds the page for its whole length.
+   * between them), its photo rows all in one, and each answer is its own message: a long
+   * journal arrives in pieces that are each quick to take in, rather than in one that holds
+   * the page for its whole length.
    * A commit between two pages shows in the later ones only.
    */
   static async *completeEntryPages(

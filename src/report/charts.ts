@@ -5,6 +5,7 @@
 import type { DeflatedRgb } from '../platform/raster';
 import { BOTTOM_TITLE } from '../chart/series';
 import { IN_BRACE, roundRange, timeTicks, type ReportChart } from './content';
+import { workerPool } from '../platform/worker-pool';
 import type { ChartJob, ReportJob } from './chart-job';
 
 export { CHART_HEIGHT, CHART_WIDTH } from './chart-job';
@@ -33,11 +34,6 @@ export function chartJob(chart: ReportChart, range: { min: number; max: number }
   };
 }
 
-type Reply =
-  | { id: number; image: DeflatedRgb }
-  | { id: number; deflated: Uint8Array<ArrayBuffer> }
-  | { id: number; failed: string };
-
 /**
  * The report's workers, which draw its charts side by side (deflating a chart's pixels takes
  * longer than drawing it, and each worker does it on a thread of its own) and then deflate
@@ -54,48 +50,30 @@ export interface ReportWorkers {
   end(): void;
 }
 
+const newWorker = () =>
+  new Worker(new URL('./report.worker.ts', import.meta.url), { type: 'module' });
+
 /** Workers for one report's charts and pages. */
 export function reportWorkers(size = REPORT_WORKERS): ReportWorkers {
-  const waiting = new Map<
-    number,
-    { resolve: (reply: Reply) => void; reject: (error: Error) => void }
-  >();
-  const failAll = (error: Error) => {
-    for (const entry of waiting.values()) entry.reject(error);
-    waiting.clear();
-  };
-  const workers = Array.from({ length: size }, () => {
-    const worker = new Worker(new URL('./report.worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = ({ data }: MessageEvent<Reply>) => {
-      const entry = waiting.get(data.id);
-      waiting.delete(data.id);
-      if ('failed' in data) entry?.reject(new Error(`A report worker failed: ${data.failed}`));
-      else entry?.resolve(data);
-    };
-    worker.onerror = (event) => failAll(new Error(`A report worker failed: ${event.message}`));
-    return worker;
+  const pool = workerPool<ReportJob, DeflatedRgb | Uint8Array<ArrayBuffer>>(newWorker, size, {
+    failure: (message) => new Error(`A report worker failed: ${message}`),
+    broken: (message) => new Error(`A report worker failed: ${message}`),
   });
-  let next = 0;
-  const run = (job: ReportJob, transfer: Transferable[] = []) =>
-    new Promise<Reply>((resolve, reject) => {
-      const id = next++;
-      waiting.set(id, { resolve, reject });
-      workers[id % size].postMessage({ id, job }, { transfer });
-    });
   return {
     async renderChart(chart, range) {
-      const reply = await run(chartJob(chart, range));
-      if (!('image' in reply)) throw new Error('A report worker gave no chart');
-      return reply.image;
+      const image = await pool.run(chartJob(chart, range));
+      if (image instanceof Uint8Array) throw new Error('A report worker gave no chart');
+      return image;
     },
     async deflate(content) {
-      const reply = await run({ content }, [content.buffer]);
-      if (!('deflated' in reply)) throw new Error('A report worker gave no deflated bytes');
-      return reply.deflated;
+      const deflated = await pool.run({ content }, [content.buffer]);
+      if (!(deflated instanceof Uint8Array)) {
+        throw new Error('A report worker gave no deflated bytes');
+      }
+      return deflated;
     },
     end() {
-      for (const worker of workers) worker.terminate();
-      failAll(new Error('The report ended before its workers were done'));
+      pool.end(new Error('The report ended before its workers were done'));
     },
   };
 }

@@ -1,7 +1,8 @@
 // A worker of the report's: draws the charts it is handed (chart-drawing.ts) and gives back
 // their deflated pixels, and deflates the pages' contents it is handed, so that neither takes
 // anything from the page's thread.
-import { deflate } from '../platform/raster/pixels';
+import { deflate, type DeflatedRgb } from '../platform/raster/pixels';
+import { servePool } from '../platform/worker-pool';
 import { drawChart } from './chart-drawing';
 import type { ReportJob } from './chart-job';
 
@@ -26,21 +27,11 @@ const warmUp = drawChart({
   y: { min: 0, max: 3, step: 1 },
 }).catch(() => undefined);
 
-self.onmessage = async ({ data }: MessageEvent<{ id: number; job: ReportJob }>) => {
-  try {
-    const { job } = data;
-    if ('content' in job) {
-      const deflated = await deflate(job.content);
-      self.postMessage({ id: data.id, deflated }, { transfer: [deflated.buffer] });
-      return;
-    }
+servePool<ReportJob, DeflatedRgb | Uint8Array<ArrayBuffer>>(
+  async (job) => {
+    if ('content' in job) return deflate(job.content);
     await warmUp;
-    const image = await drawChart(job);
-    self.postMessage({ id: data.id, image }, { transfer: [image.bytes.buffer] });
-  } catch (error) {
-    self.postMessage({
-      id: data.id,
-      failed: error instanceof Error ? error.message : String(error),
-    });
-  }
-};
+    return drawChart(job);
+  },
+  (result) => [result instanceof Uint8Array ? result.buffer : result.bytes.buffer],
+);
